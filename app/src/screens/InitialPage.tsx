@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+import Carousel from 'react-native-reanimated-carousel';
+
+import { lockPortrait } from '@/platform/orientation';
+import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { colors } from '@/ui/theme';
+import { log } from '@/util/log';
+
+interface CarouselPage {
+  image: ImageSourcePropType;
+  caption: string;
+}
+
+export const carouselPages: readonly CarouselPage[] = [
+  { image: require('../../assets/HomeScreen8.jpg'), caption: 'Daily meditations and tips' },
+  { image: require('../../assets/PlayerPage8.jpg'), caption: 'Listen anywhere' },
+  { image: require('../../assets/LibraryPage8.jpg'), caption: 'Library of meditations' },
+  { image: require('../../assets/StatsPage8.jpg'), caption: 'Log your mood' },
+  {
+    image: require('../../assets/CoherentBreathingTimer8.jpg'),
+    caption: 'Relax with the coherent breathing timer',
+  },
+];
+
+/** Calls `build(position, element)` for each element, in order. */
+export function mapIndexed<T, R>(list: readonly T[], build: (index: number, item: T) => R): R[] {
+  return list.map((item, index) => build(index, item));
+}
+
+export function InitialPage() {
+  const { width, height } = useWindowDimensions();
+  const [current, setCurrent] = useState(0);
+  const currentRef = useRef(0);
+
+  useEffect(() => {
+    void lockPortrait();
+  }, []);
+
+  const onSnapToItem = useCallback((index: number) => {
+    log(`Current idx ${currentRef.current}`);
+    currentRef.current = index;
+    setCurrent(index);
+  }, []);
+
+  const pageWidth = Math.round(width * 0.8);
+  const carouselHeight = Math.max(height - 200, 200);
+
+  return (
+    <View style={styles.screen} testID="initial-page">
+      <Carousel
+        testID="initial-carousel"
+        data={carouselPages as CarouselPage[]}
+        loop
+        autoplay={false}
+        style={{ width, height: carouselHeight }}
+        itemSize={pageWidth}
+        contentContainerStyle={{ paddingLeft: (width - pageWidth) / 2 }}
+        onSnapToItem={onSnapToItem}
+        renderItem={({ item, index }) => (
+          <View style={[styles.page, { width: pageWidth }]} testID={`carousel-page-${index}`}>
+            <Image source={item.image} style={styles.image} resizeMode="cover" />
+          </View>
+        )}
+      />
+      <View style={styles.dots}>
+        {mapIndexed(carouselPages, (index) => (
+          <View
+            key={index}
+            testID={index === current ? 'carousel-dot-active' : `carousel-dot-${index}`}
+            style={[styles.dot, { backgroundColor: index === current ? colors.primary : colors.white }]}
+          />
+        ))}
+      </View>
+      <View style={styles.caption}>
+        <AmbrelText color={colors.white} size={16} align="center" testID="carousel-caption">
+          {carouselPages[current].caption}
+        </AmbrelText>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        testID="get-started"
+        style={styles.button}
+        onPress={() => log('Get Started tapped')}
+      >
+        <AmbrelTextBold color={colors.white} size={22}>
+          Get Started
+        </AmbrelTextBold>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.purpleAccent,
+    paddingTop: 40,
+    paddingBottom: 20,
+    alignItems: 'center',
+  },
+  page: { flex: 1, padding: 5 },
+  image: { flex: 1, width: '100%', borderRadius: 5, overflow: 'hidden' },
+  dots: { flexDirection: 'row', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 2, marginVertical: 10 },
+  caption: { marginTop: 5 },
+  button: {
+    marginTop: 20,
+    marginBottom: 10,
+    minWidth: 250,
+    minHeight: 50,
+    borderRadius: 25,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+});

@@ -1,0 +1,34 @@
+// Material colour swatch values the app's look is built on.
+export const purple = {
+  50: '#F3E5F5',
+  100: '#E1BEE7',
+  200: '#CE93D8',
+  300: '#BA68C8',
+  400: '#AB47BC',
+  500: '#9C27B0',
+  600: '#8E24AA',
+  700: '#7B1FA2',
+  800: '#6A1B9A',
+  900: '#4A148C',
+} as const;
+
+export const colors = {
+  primary: purple[500],
+  purpleAccent: '#E040FB',
+  amber800: '#FF8F00',
+  text: 'rgba(0, 0, 0, 0.87)',
+  white: '#FFFFFF',
+  grey: '#9E9E9E',
+  background: '#FAFAFA',
+} as const;
+
+export const appTitle = 'Ambrel';
+
+/** The one supported locale: English (United States). */
+export const appLocale = { languageCode: 'en', countryCode: 'US', tag: 'en-US' } as const;
+
+export const fontFamilies = {
+  regular: 'Roboto',
+  bold: 'RobotoBold',
+  thin: 'RobotoThin',
+} as const;
