@@ -18,3 +18,5 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => undefined),
   OrientationLock: { PORTRAIT_UP: 'PORTRAIT_UP' },
 }));
+jest.mock('expo/fetch', () => require('./mocks/expoFetch'));
+jest.mock('expo-secure-store', () => require('./mocks/expoSecureStore'));

@@ -7,7 +7,7 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import Carousel from 'react-native-reanimated-carousel';
+import { Carousel } from 'react-native-reanimated-carousel';
 
 import { lockPortrait } from '@/platform/orientation';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';

@@ -1,0 +1,57 @@
+import { APIHelper } from '@/api/APIHelper';
+import { cachedReadHeaders, decodeBody, errorText, logAnswer, parseEnvelope } from '@/api/answers';
+import { JsonCache } from '@/api/JsonCache';
+import { httpRequest } from '@/platform/http';
+import { log } from '@/util/log';
+
+export interface CachedReadOptions {
+  /** The address names the user, so the request carries the session token. */
+  withSessionToken?: boolean;
+}
+
+/** Network-first reads that fall back to the stored copy, then to the shipped one. */
+export class ApiCache {
+  static async get(key: string, url: string, options: CachedReadOptions = {}): Promise<string> {
+    log(`ApiCache.get [${key}] url [${url}]`);
+    try {
+      const answer = await httpRequest({
+        method: 'GET',
+        url,
+        headers: cachedReadHeaders,
+        withSessionToken: options.withSessionToken,
+      });
+      let body: string;
+      try {
+        body = decodeBody(answer);
+      } catch (error) {
+        log(String(answer.status));
+        throw error;
+      }
+      logAnswer(answer.status, body);
+      const envelope = parseEnvelope(body);
+      if (APIHelper.responseWasSuccessful(envelope)) {
+        void JsonCache.saveJson(body, key).catch((error: unknown) => {
+          log(`JsonCache.saveJson [${key}] write failed ${String(error)}`);
+        });
+        return body;
+      }
+      if (answer.status !== 200) {
+        throw new Error(`ApiCache.get [${key}] API response failure [${url}]`);
+      }
+      return body;
+    } catch (error) {
+      log(
+        `ApiCache.get [${key}] threw exception [${errorText(error)}], try to get from disk [${url}]`,
+      );
+    }
+    try {
+      if (!(await JsonCache.hasJson(key))) {
+        throw new Error(`ApiCache.get [${key}] did not have cached value [${url}]`);
+      }
+      return await JsonCache.getJson(key);
+    } catch (error) {
+      log(`ApiCache.get [${key}] threw cache exception ${errorText(error)}`);
+      throw new Error(`ApiCache.get [${key}] final exception`);
+    }
+  }
+}

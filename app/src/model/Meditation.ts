@@ -1,0 +1,71 @@
+import { buildRecord, optBool, optInt, optString, reqArrayOf } from '@/model/json';
+import {
+  meditationDownloadMP3,
+  meditationGetFile,
+  meditationIsDownloaded,
+  meditationMp3FilePath,
+} from '@/model/meditationFiles';
+import { MeditationOrdering } from '@/model/MeditationOrdering';
+import { MeditationTag } from '@/model/MeditationTag';
+
+/** One guided meditation of the catalog. */
+export class Meditation {
+  constructor(
+    readonly id: number | null,
+    readonly name: string | null,
+    readonly description: string | null,
+    readonly lengthInSeconds: number | null,
+    readonly isBookmarked: boolean | null,
+    readonly isFeatured: boolean | null,
+    readonly tags: readonly MeditationTag[],
+    readonly orderings: readonly MeditationOrdering[],
+  ) {}
+
+  static fromJson(object: unknown): Meditation {
+    return buildRecord(
+      'Meditation',
+      object,
+      (o) =>
+        new Meditation(
+          optInt(o, 'id'),
+          optString(o, 'name'),
+          optString(o, 'description'),
+          optInt(o, 'length_in_seconds'),
+          optBool(o, 'is_bookmarked'),
+          optBool(o, 'is_featured'),
+          reqArrayOf(o, 'tags', MeditationTag.fromJson),
+          reqArrayOf(o, 'orderings', MeditationOrdering.fromJson),
+        ),
+    );
+  }
+
+  hasTagWithName(name: string): boolean {
+    return this.tags.some((tag) => tag.name === name);
+  }
+
+  /** The first ordering for the tag wins; -1 when the meditation has none for it. */
+  getOrderForTag(tag: MeditationTag): number {
+    const ordering = this.orderings.find((o) => o.meditationTagId === tag.id);
+    return ordering === undefined ? -1 : (ordering.order ?? -1);
+  }
+
+  doesNotHaveAnyOfTags(names: readonly string[]): boolean {
+    return !this.tags.some((tag) => names.some((name) => tag.name === name));
+  }
+
+  mp3FilePath() {
+    return meditationMp3FilePath(this);
+  }
+
+  getFile() {
+    return meditationGetFile(this);
+  }
+
+  isDownloaded() {
+    return meditationIsDownloaded(this);
+  }
+
+  downloadMP3() {
+    return meditationDownloadMP3(this);
+  }
+}

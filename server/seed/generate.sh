@@ -1,0 +1,373 @@
+#!/usr/bin/env bash
+# Builds the seed catalog (manifest.json, narrated MP3s, cover pictures) from scripts.json.
+# Usage: server/seed/generate.sh [--check-tools] [--jobs N]
+# Output replaces server/seed/catalog/ as a whole; running it twice gives the same files.
+set -euo pipefail
+
+here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
+source_file="$here/scripts.json"
+out_dir="$here/catalog"
+rate=22050
+jobs="$(nproc 2>/dev/null || echo 2)"
+check_only=0
+
+usage() {
+  sed -n '2,4p' "${BASH_SOURCE[0]}" | sed 's/^# \{0,1\}//'
+}
+
+while [ $# -gt 0 ]; do
+  case "$1" in
+    --check-tools) check_only=1 ;;
+    --jobs)
+      [ $# -ge 2 ] || { echo "error: --jobs needs a number" >&2; exit 2; }
+      jobs="$2"
+      shift
+      ;;
+    -h | --help) usage; exit 0 ;;
+    *) echo "error: unknown argument '$1'" >&2; usage >&2; exit 2 ;;
+  esac
+  shift
+done
+case "$jobs" in '' | *[!0-9]* | 0) echo "error: --jobs needs a positive number" >&2; exit 2 ;; esac
+
+# ---------- tools ----------
+
+check_tools() {
+  local missing=()
+  local t
+  for t in espeak-ng sox soxi lame jq fc-match; do
+    command -v "$t" >/dev/null 2>&1 || missing+=("$t")
+  done
+  if command -v magick >/dev/null 2>&1; then
+    im=(magick)
+  elif command -v convert >/dev/null 2>&1; then
+    im=(convert)
+  else
+    missing+=("magick/convert (ImageMagick)")
+  fi
+  # soxi needs the MP3 format handler to measure the encoded files.
+  if command -v sox >/dev/null 2>&1 && ! sox -h 2>/dev/null | grep -A3 '^AUDIO FILE FORMATS' | grep -qw mp3; then
+    missing+=("libsox-fmt-mp3 (sox cannot read MP3)")
+  fi
+  if [ ${#missing[@]} -gt 0 ]; then
+    echo "error: missing tools: ${missing[*]}" >&2
+    echo "on Debian/Ubuntu: apt-get install -y espeak-ng sox libsox-fmt-mp3 lame imagemagick jq fontconfig" >&2
+    return 1
+  fi
+}
+
+check_tools
+if [ "$check_only" = 1 ]; then
+  echo "all tools present"
+  exit 0
+fi
+[ -r "$source_file" ] || { echo "error: cannot read $source_file" >&2; exit 1; }
+jq -e . "$source_file" >/dev/null || { echo "error: $source_file is not valid JSON" >&2; exit 1; }
+
+font_regular="$(fc-match -f '%{file}' 'DejaVu Sans:style=Book' 2>/dev/null || true)"
+font_bold="$(fc-match -f '%{file}' 'DejaVu Sans:style=Bold' 2>/dev/null || true)"
+[ -f "$font_regular" ] || font_regular=DejaVu-Sans
+[ -f "$font_bold" ] || font_bold="$font_regular"
+
+# ---------- catalog rules ----------
+
+validate() {
+  local problems
+  problems="$(jq -r '
+    (.tags | map(.id)) as $tag_ids
+    | .voices as $voices
+    | [
+        (if ([.tags[] | select(.id == 2 and .name == "Velith Course")] | length) != 1
+           then "tag id 2 must be named \"Velith Course\"" else empty end),
+        (if ([.meditations[] | select(.is_featured == true)] | length) != 1
+           then "exactly one meditation must have is_featured true" else empty end),
+        (if ([.meditations[] | select(.name == "Coherent Breathing Timer" and .music_seconds != null)] | length) != 1
+           then "one meditation named \"Coherent Breathing Timer\" with music_seconds is required" else empty end),
+        (if ($tag_ids | length) != ($tag_ids | unique | length) then "tag ids repeat" else empty end),
+        (if (.meditations | map(.id) | length) != (.meditations | map(.id) | unique | length)
+           then "meditation ids repeat" else empty end),
+        (.tags[], .meditations[] | select((.id | type) != "number" or .id < 1 or .id != (.id | floor))
+           | "\(.name): id must be a positive integer"),
+        (.tags[], .meditations[] | select((.name | type) != "string" or .name == "" or (.name | startswith("@")))
+           | "id \(.id): name must be a non-empty text not starting with @"),
+        (.meditations[] | select((.description | type) != "string" or .description == "")
+           | "meditation \(.id): description is empty"),
+        (.meditations[] | . as $m | .tags[] | select(.tag_id as $t | $tag_ids | index($t) | not)
+           | "meditation \($m.id): unknown tag_id \(.tag_id)"),
+        (.meditations[] | . as $m | .tags[] | select((.order | type) != "number" or .order != (.order | floor))
+           | "meditation \($m.id): order must be an integer"),
+        (.meditations[] | select(.music_seconds == null)
+           | (select($voices[.voice // ""] == null) | "meditation \(.id): unknown voice \(.voice)"),
+             (select([.script[]? | select(type == "string")] | length == 0) | "meditation \(.id): no script lines"),
+             (select([.script[]? | select(type != "string" and type != "number")] | length > 0)
+               | "meditation \(.id): script entries must be texts or pause seconds"),
+             (select((.bed // "drone") | IN("brown", "pink", "drone") | not) | "meditation \(.id): unknown bed")),
+        (if (.tips | length) < 1 then "no tips" else empty end),
+        (.videos[] | select(test("^https://www\\.youtube\\.com/watch\\?v=[A-Za-z0-9_-]{11}$") | not)
+           | "bad video url \(.)")
+      ] | .[]' "$source_file")"
+  if [ -n "$problems" ]; then
+    echo "error: $source_file breaks catalog rules:" >&2
+    while IFS= read -r line; do echo "  - $line" >&2; done <<<"$problems"
+    return 1
+  fi
+}
+
+validate
+
+# ---------- workspace ----------
+
+work="$(mktemp -d "${TMPDIR:-/tmp}/ambrel-seed.XXXXXX")"
+trap 'rm -rf "$work"' EXIT
+stage="$work/catalog"
+mkdir -p "$stage/meditations" "$stage/meditation_tags"
+
+# Float WAV intermediates: no clipping or dither noise until the final encode.
+wavfmt=(-r "$rate" -c 1 -b 32 -e floating-point)
+
+silence() { # file seconds
+  sox -R -n "${wavfmt[@]}" "$1" trim 0 "$2"
+}
+
+# ---------- audio: narration ----------
+
+speak_line() { # text voice speed pitch gap out
+  local raw="$6.raw.wav"
+  printf '%s' "$1" | espeak-ng --stdin -v "$2" -s "$3" -p "$4" -g "$5" -w "$raw"
+  # espeak leaves uneven silence at both ends; pauses are added explicitly instead.
+  sox -R "$raw" "${wavfmt[@]}" "$6" silence 1 0.01 -55d reverse silence 1 0.01 -55d reverse
+  rm -f "$raw"
+}
+
+make_bed() { # kind seconds out
+  local kind="$1" secs="$2" out="$3"
+  case "$kind" in
+    brown)
+      sox -R -n "${wavfmt[@]}" "$out" synth "$secs" brownnoise gain -12 lowpass 320 lowpass 320 \
+        tremolo 0.07 25 gain -n -24
+      ;;
+    pink)
+      sox -R -n "${wavfmt[@]}" "$out" synth "$secs" pinknoise gain -12 lowpass 900 lowpass 600 \
+        tremolo 0.09 45 gain -n -27
+      ;;
+    drone)
+      local a="${out%.wav}"
+      sox -R -n "${wavfmt[@]}" "$a.1.wav" synth "$secs" sine 110 synth "$secs" sine amod 0.05 50 75
+      sox -R -n "${wavfmt[@]}" "$a.2.wav" synth "$secs" sine 164.8 synth "$secs" sine amod 0.1 30 25
+      sox -R -n "${wavfmt[@]}" "$a.3.wav" synth "$secs" sine 220.2 synth "$secs" sine amod 0.0333333 30 75
+      sox -R -m -v 0.4 "$a.1.wav" -v 0.25 "$a.2.wav" -v 0.15 "$a.3.wav" "${wavfmt[@]}" "$out" \
+        lowpass 1200 gain -n -22
+      rm -f "$a".*.wav
+      ;;
+    *)
+      echo "error: unknown bed '$kind'" >&2
+      return 1
+      ;;
+  esac
+}
+
+build_narrated() { # meditation-json outfile.mp3
+  local m="$1" mp3="$2"
+  local id name voice_key bed gap voice speed pitch word_gap
+  id="$(jq -r '.id' <<<"$m")"
+  name="$(jq -r '.name' <<<"$m")"
+  voice_key="$(jq -r '.voice' <<<"$m")"
+  bed="$(jq -r '.bed // "drone"' <<<"$m")"
+  gap="$(jq -r '.gap // 4' <<<"$m")"
+  voice="$(jq -r --arg k "$voice_key" '.voices[$k].voice' "$source_file")"
+  speed="$(jq -r --arg k "$voice_key" '.voices[$k].speed // 130' "$source_file")"
+  pitch="$(jq -r --arg k "$voice_key" '.voices[$k].pitch // 40' "$source_file")"
+  word_gap="$(jq -r --arg k "$voice_key" '.voices[$k].word_gap // 0' "$source_file")"
+
+  local dir="$work/m$id"
+  mkdir -p "$dir"
+  local parts=()
+  silence "$dir/lead.wav" 3
+  parts+=("$dir/lead.wav")
+  local n=0 kind value
+  while IFS=$'\t' read -r kind value; do
+    n=$((n + 1))
+    if [ "$kind" = number ]; then
+      silence "$dir/p$n.wav" "$value"
+      parts+=("$dir/p$n.wav")
+    else
+      speak_line "$value" "$voice" "$speed" "$pitch" "$word_gap" "$dir/s$n.wav"
+      silence "$dir/g$n.wav" "$gap"
+      parts+=("$dir/s$n.wav" "$dir/g$n.wav")
+    fi
+  done < <(jq -r '.script[] | [(type), (if type == "string" then gsub("[\t\n]"; " ") else tostring end)] | @tsv' <<<"$m")
+  silence "$dir/tail.wav" 5
+  parts+=("$dir/tail.wav")
+
+  sox -R "${parts[@]}" "${wavfmt[@]}" "$dir/voice.wav" gain -6 highpass 70 lowpass 6500 reverb 22 50 40 gain -n -3
+  local secs
+  secs="$(soxi -D "$dir/voice.wav")"
+  make_bed "$bed" "$secs" "$dir/bed.wav"
+  sox -R -m -v 0.85 "$dir/voice.wav" -v 1 "$dir/bed.wav" -r "$rate" -c 1 -b 16 "$dir/mix.wav" \
+    fade q 3 "$secs" 6 gain -n -1
+  lame --quiet -m m --resample 22.05 -b 16 --tt "$name" --ta Ambrel --tl Ambrel "$dir/mix.wav" "$mp3"
+  rm -rf "$dir"
+}
+
+# ---------- audio: breathing-timer music ----------
+
+# Every partial and swell repeats a whole number of times per minute (frequency × 60 is an
+# integer), so the first minute joins its own start seamlessly when the timer loops it.
+build_music() { # seconds outfile.mp3 title
+  local secs="$1" mp3="$2" title="$3"
+  local dir="$work/music"
+  mkdir -p "$dir"
+  local long=$((secs + 60))
+  local spec i=0 mixargs=()
+  # freq amplitude swell_hz swell_offset swell_phase
+  for spec in \
+    "110 0.3 0.0166667 60 75" \
+    "110.05 0.15 0.05 50 25" \
+    "164.8 0.13 0.1 30 75" \
+    "220 0.1 0.05 40 25" \
+    "277.2 0.06 0.0166667 20 75" \
+    "329.6 0.05 0.1 20 25" \
+    "440 0.02 0.05 10 75"; do
+    read -r f a sw so sp <<<"$spec"
+    i=$((i + 1))
+    sox -R -n "${wavfmt[@]}" "$dir/v$i.wav" synth "$long" sine "$f" synth "$long" sine amod "$sw" "$so" "$sp"
+    mixargs+=(-v "$a" "$dir/v$i.wav")
+  done
+  # Reverb needs a minute to reach its steady state; the first minute of the long take is dropped.
+  sox -R -m "${mixargs[@]}" "${wavfmt[@]}" "$dir/pad.wav" gain -3 reverb 70 60 100 100 20 lowpass 2500 trim 60 "$secs"
+
+  # A brighter layer and a soft subdominant drone that only join after the looped minute.
+  local later=$((secs - 60))
+  sox -R -n "${wavfmt[@]}" "$dir/h1.wav" synth "$later" sine 554.4 synth "$later" sine amod 0.1 0 75
+  sox -R -n "${wavfmt[@]}" "$dir/h2.wav" synth "$later" sine 659.2 synth "$later" sine amod 0.05 0 25
+  sox -R -n "${wavfmt[@]}" "$dir/h3.wav" synth "$later" sine 146.8 synth "$later" sine amod 0.0166667 0 75
+  sox -R -m -v 0.05 "$dir/h1.wav" -v 0.04 "$dir/h2.wav" -v 0.18 "$dir/h3.wav" "${wavfmt[@]}" "$dir/hi.wav" \
+    reverb 80 60 100 100 30 fade q 20 "$later" 15 pad 60 0
+
+  sox -R -m -v 1 "$dir/pad.wav" -v 1 "$dir/hi.wav" -r "$rate" -c 1 -b 16 "$dir/mix.wav" \
+    trim 0 "$secs" fade q 0.02 "$secs" 20 gain -n -3
+  lame --quiet -m m --resample 22.05 -V 7 --tt "$title" --ta Ambrel --tl Ambrel "$dir/mix.wav" "$mp3"
+  rm -rf "$dir"
+}
+
+# ---------- covers ----------
+
+im_text() { # escape ImageMagick's percent sequences in user text
+  printf '%s' "${1//%/%%}"
+}
+
+make_cover() { # out hue seed title placement(top|center)
+  local out="$1" hue="$2" seed="$3" title="$4" place="$5"
+  local h2=$(((hue + 40) % 360)) h3=$(((hue + 330) % 360))
+  local cx1=$(((seed * 137) % 520 + 60)) cy1=$(((seed * 71) % 220 + 90))
+  local cx2=$(((seed * 229 + 300) % 560 + 40)) cy2=$(((seed * 53 + 150) % 260 + 70))
+  local r1=$(((seed * 31) % 70 + 110)) r2=$(((seed * 17) % 50 + 60))
+  local wy=$(((seed * 13) % 60 + 260)) amp=$(((seed * 7) % 20 + 22))
+  local text geometry gravity pointsize width
+  text="$(im_text "$title")"
+  if [ "$place" = top ]; then
+    gravity=northwest geometry=+40+74 pointsize=30 width=540
+  else
+    gravity=south geometry=+0+56 pointsize=32 width=380
+  fi
+  "${im[@]}" -size 640x400 -define gradient:angle=$(((seed * 29) % 90 + 110)) \
+    gradient:"hsl($h3,45%,22%)-hsl($h2,55%,52%)" \
+    \( -size 640x400 xc:none \
+    -fill "hsla($hue,70%,80%,0.30)" -draw "circle $cx1,$cy1 $((cx1 + r1)),$cy1" \
+    -fill "hsla($h2,80%,85%,0.22)" -draw "circle $cx2,$cy2 $((cx2 + r2)),$cy2" \
+    -blur 0x22 \) -composite \
+    \( -size 640x400 xc:none -fill none -stroke "rgba(255,255,255,0.30)" -strokewidth 3 \
+    -draw "path 'M -10,$wy C 150,$((wy - amp)) 230,$((wy + amp)) 330,$wy S 520,$((wy - amp)) 650,$wy'" \
+    -stroke "rgba(255,255,255,0.16)" \
+    -draw "path 'M -10,$((wy + 34)) C 170,$((wy + 34 + amp)) 260,$((wy + 34 - amp)) 360,$((wy + 34)) S 540,$((wy + 34 + amp)) 650,$((wy + 34))'" \
+    -blur 0x1 \) -composite \
+    \( -background none -fill white -font "$font_bold" -pointsize "$pointsize" -size "${width}x" \
+    -gravity "$gravity" caption:"$text" \
+    \( +clone -background black -shadow 55x4+2+2 \) +swap -background none -layers merge +repage \) \
+    -gravity "$gravity" -geometry "$geometry" -composite \
+    -strip -sampling-factor 4:2:0 -quality 70 "$out"
+}
+
+# ---------- build ----------
+
+# Jobs are awaited oldest first; each wait reports that job's own exit status.
+pids=()
+next=0
+failed=0
+reap_oldest() {
+  wait "${pids[$next]}" || failed=1
+  next=$((next + 1))
+}
+
+echo "building audio with $jobs parallel jobs..."
+while IFS= read -r m; do
+  id="$(jq -r '.id' <<<"$m")"
+  mkdir -p "$stage/meditations/$id"
+  if [ $((${#pids[@]} - next)) -ge "$jobs" ]; then reap_oldest; fi
+  if [ "$(jq -r '.music_seconds // empty' <<<"$m")" != "" ]; then
+    build_music "$(jq -r '.music_seconds' <<<"$m")" "$stage/meditations/$id/meditation.mp3" "$(jq -r '.name' <<<"$m")" &
+  else
+    build_narrated "$m" "$stage/meditations/$id/meditation.mp3" &
+  fi
+  pids+=($!)
+done < <(jq -c '.meditations[]' "$source_file")
+while [ "$next" -lt ${#pids[@]} ]; do reap_oldest; done
+[ "$failed" = 0 ] || { echo "error: audio generation failed" >&2; exit 1; }
+
+echo "drawing covers..."
+while IFS=$'\t' read -r id hue name; do
+  make_cover "$stage/meditations/$id/cover_photo.jpg" "$hue" "$id" "$name" top
+done < <(jq -r '.meditations[] | [.id, (.hue // ((.id * 47) % 360)), .name] | @tsv' "$source_file")
+while IFS=$'\t' read -r id hue name; do
+  mkdir -p "$stage/meditation_tags/$id"
+  make_cover "$stage/meditation_tags/$id/cover_photo.jpg" "$hue" "$((id + 50))" "$name" center
+done < <(jq -r '.tags[] | [.id, (.hue // ((.id * 47) % 360)), .name] | @tsv' "$source_file")
+
+# ---------- manifest ----------
+
+lengths="{}"
+warnings=()
+while IFS=$'\t' read -r id name is_mini is_music; do
+  d="$(soxi -D "$stage/meditations/$id/meditation.mp3")"
+  secs="${d%.*}"
+  lengths="$(jq -c --arg id "$id" --argjson s "$secs" '. + {($id): $s}' <<<"$lengths")"
+  if [ "$is_music" = true ]; then
+    [ "$secs" -ge 150 ] || warnings+=("$name: music is ${secs}s, the timer wants at least 150s")
+  elif [ "$is_mini" = true ]; then
+    [ "$secs" -lt 120 ] || warnings+=("$name: mini meditation is ${secs}s, should be under 120s")
+  elif [ "$secs" -lt 120 ] || [ "$secs" -gt 240 ]; then
+    warnings+=("$name: ${secs}s, outside 2 to 4 minutes")
+  fi
+done < <(jq -r '(.tags | map(select(.name == "Mini Meditation") | .id)) as $mini
+  | .meditations[]
+  | [.id, .name, ([.tags[].tag_id] | any(. as $t | $mini | index($t) != null)), (.music_seconds != null)]
+  | @tsv' "$source_file")
+
+jq --argjson lengths "$lengths" '{
+    tags: [.tags[] | {id, name}],
+    meditations: [.meditations[] | {
+      id, name, description,
+      length_in_seconds: $lengths[(.id | tostring)],
+      is_featured: (.is_featured == true),
+      tags: [.tags[] | {tag_id, order}]
+    }],
+    tips: [.tips | to_entries[] | {id: (.key + 1), text: .value}],
+    videos: [.videos | to_entries[] | {id: (.key + 1), url: .value}]
+  }' "$source_file" >"$stage/manifest.json"
+
+rm -rf "$out_dir.new"
+cp -R "$stage" "$out_dir.new"
+rm -rf "$out_dir"
+mv "$out_dir.new" "$out_dir"
+
+# ---------- report ----------
+
+printf '\n%-4s %-38s %6s %8s\n' id name seconds bytes
+jq -r '.meditations[] | [.id, .name, .length_in_seconds] | @tsv' "$out_dir/manifest.json" |
+  while IFS=$'\t' read -r id name secs; do
+    printf '%-4s %-38s %6s %8s\n' "$id" "$name" "$secs" "$(wc -c <"$out_dir/meditations/$id/meditation.mp3")"
+  done
+printf '\ncatalog size: %s\n' "$(du -sh "$out_dir" | cut -f1)"
+if [ ${#warnings[@]} -gt 0 ]; then
+  printf 'warning: %s\n' "${warnings[@]}" >&2
+fi

@@ -1,0 +1,167 @@
+import { randomUUID } from 'node:crypto';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import {
+  TypeBoxValidatorCompiler,
+  type FastifyPluginAsyncTypebox,
+  type TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+import type { Config } from './config.js';
+import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/index.js';
+import type { Db } from './db/schema.js';
+import type { SqlDialect } from './db/dialect.js';
+import { CatalogCache } from './catalog/cache.js';
+import { authPlugin } from './auth/plugin.js';
+import { redactPaths, serializeRequest } from './lib/logging.js';
+import { accountRoutes, type SignInLimits } from './routes/account.js';
+import { catalogRoutes } from './routes/catalog.js';
+import { userRoutes } from './routes/users.js';
+import { bookmarkRoutes } from './routes/bookmarks.js';
+import { sessionRoutes } from './routes/sessions.js';
+import { statsRoutes } from './routes/stats.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    dialect: SqlDialect;
+    /** Serialised catalog; call `catalog.invalidate()` after changing the catalog tables. */
+    catalog: CatalogCache;
+    /** Current time in epoch milliseconds (replaceable in tests). */
+    now(): number;
+  }
+}
+
+export interface BuildOptions {
+  /** Use this database instead of opening the configured one; the caller closes it. */
+  database?: DatabaseHandle;
+  /** Log destination (default stdout). */
+  logStream?: Writable;
+  now?: () => number;
+  signInLimits?: Partial<SignInLimits>;
+  /** Extra plugins registered after the core routes (hosting features). */
+  plugins?: FastifyPluginAsyncTypebox[];
+}
+
+/** Request bodies larger than this are refused with 413 before they are read in full. */
+export const BODY_LIMIT = 64 * 1024;
+
+function errorMessage(error: FastifyError): string {
+  if (error.validation !== undefined) return error.message;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'invalid_json';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'empty_json_body';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'body_too_large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'unsupported_media_type';
+  }
+  if (error.statusCode === 429) return 'too_many_requests';
+  if (error.statusCode === 404) return 'not_found';
+  return 'bad_request';
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}) {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: redactPaths, censor: '[REDACTED]' },
+      serializers: { req: serializeRequest },
+      ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
+    },
+    genReqId: () => randomUUID(),
+    requestIdHeader: 'x-request-id',
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // TypeBox checks: bodies are taken as sent (a number sent as "12" is refused), while
+  // path and query strings are converted to the declared types.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
+  // The app sends Content-Type: application/json on DELETE requests without a body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode >= 500 || statusCode < 400) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ status: 'error', message: 'internal_error' });
+    }
+    const message = errorMessage(error);
+    // Only the code and our own message: parser errors may quote the body.
+    request.log.info({ statusCode, code: error.code, message }, 'request refused');
+    return reply.status(statusCode).send({ status: 'error', message });
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send({ status: 'error', message: 'not_found' }),
+  );
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+
+  const ownDatabase = options.database === undefined;
+  const database = options.database ?? openDatabase(config);
+  try {
+    await migrateToLatest(database.db, database.dialect);
+  } catch (error) {
+    if (ownDatabase) await database.db.destroy();
+    throw error;
+  }
+  if (ownDatabase) {
+    app.addHook('onClose', async () => {
+      await database.db.destroy();
+    });
+  }
+
+  await app.register(
+    fp(
+      async (core) => {
+        core.decorate('config', config);
+        core.decorate('db', database.db);
+        core.decorate('dialect', database.dialect);
+        core.decorate('now', options.now ?? Date.now);
+        core.decorate('catalog', new CatalogCache(database.db, { now: options.now }));
+      },
+      { name: 'ambrel-core' },
+    ),
+  );
+  await app.register(cookie);
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(authPlugin);
+
+  await app.register(catalogRoutes);
+  await app.register(accountRoutes, { limits: options.signInLimits });
+  await app.register(async (scoped) => {
+    scoped.addHook('preHandler', scoped.requireUser);
+    await scoped.register(userRoutes);
+    await scoped.register(bookmarkRoutes);
+    await scoped.register(sessionRoutes);
+    await scoped.register(statsRoutes);
+  });
+  for (const plugin of options.plugins ?? []) await app.register(plugin);
+
+  app.log.info({ database: database.location, dialect: database.dialect }, 'database ready');
+  return app;
+}
+
+export type AmbrelApp = Awaited<ReturnType<typeof buildApp>>;

@@ -1,0 +1,59 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { refuse } from '../lib/envelope.js';
+import { SESSION_COOKIE, findTokenUser } from './tokens.js';
+
+export interface TokenOwner {
+  userId: number;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The owner of the request's token (Bearer header, else session cookie), or null. */
+    tokenOwner(request: FastifyRequest): Promise<TokenOwner | null>;
+    /**
+     * preHandler for routes under /api/users/:id: the request's token must belong to user :id,
+     * otherwise it is refused with "unauthorized".
+     */
+    requireUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
+  }
+  interface FastifyRequest {
+    /** Set by requireUser. */
+    auth: TokenOwner | null;
+  }
+}
+
+/** The token the request carries, or null. The header wins over the cookie. */
+export function requestToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header === 'string') {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (match !== null) return match[1]!;
+  }
+  const cookie = request.cookies?.[SESSION_COOKIE];
+  return typeof cookie === 'string' && cookie !== '' ? cookie : null;
+}
+
+export const authPlugin = fp(
+  async (app) => {
+    app.decorateRequest('auth', null);
+
+    app.decorate('tokenOwner', async (request: FastifyRequest) => {
+      const token = requestToken(request);
+      if (token === null) return null;
+      return findTokenUser(app.db, token, app.now());
+    });
+
+    app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
+      const { id } = request.params as { id?: unknown };
+      const owner = await app.tokenOwner(request);
+      if (owner === null || typeof id !== 'number' || owner.userId !== id) {
+        return reply.send(refuse('unauthorized'));
+      }
+      request.auth = owner;
+      return undefined;
+    });
+  },
+  { name: 'ambrel-auth', dependencies: ['ambrel-core', '@fastify/cookie'] },
+);

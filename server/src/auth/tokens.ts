@@ -1,0 +1,75 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/schema.js';
+
+/** Cookie that carries the session token for the browser build. */
+export const SESSION_COOKIE = 'ambrel_session';
+
+// Writing last_used_at on every request would turn each read into a write.
+const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+// base64url of 32 random bytes is 43 characters; anything much longer is not ours.
+const MAX_TOKEN_LENGTH = 128;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export interface SessionToken {
+  /** Handed to the client once; never stored. */
+  token: string;
+  tokenHash: string;
+}
+
+export async function createSessionToken(
+  db: Db,
+  userId: number,
+  now: number = Date.now(),
+): Promise<SessionToken> {
+  const token = randomBytes(32).toString('base64url');
+  const tokenHash = hashToken(token);
+  await db
+    .insertInto('auth_tokens')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now })
+    .execute();
+  return { token, tokenHash };
+}
+
+/** The user a token belongs to, or null when it is unknown or ended. */
+export async function findTokenUser(
+  db: Db,
+  token: string,
+  now: number = Date.now(),
+): Promise<{ userId: number; tokenHash: string } | null> {
+  if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('auth_tokens')
+    .select(['user_id', 'last_used_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  if (now - row.last_used_at > TOUCH_INTERVAL_MS) {
+    await db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return { userId: row.user_id, tokenHash };
+}
+
+/** Ends one token (logout). Unknown tokens are ignored. */
+export async function endSessionToken(db: Db, token: string): Promise<void> {
+  if (token === '' || token.length > MAX_TOKEN_LENGTH) return;
+  await db.deleteFrom('auth_tokens').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Ends every token of a user, optionally keeping the one in use (e.g. after a password change). */
+export async function endAllSessionsForUser(
+  db: Db,
+  userId: number,
+  exceptTokenHash?: string,
+): Promise<void> {
+  let query = db.deleteFrom('auth_tokens').where('user_id', '=', userId);
+  if (exceptTokenHash !== undefined) query = query.where('token_hash', '!=', exceptTokenHash);
+  await query.execute();
+}

@@ -1,0 +1,140 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package folder; default paths hang off it so the working directory does not matter. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Config {
+  port: number;
+  host: string;
+  /** PostgreSQL connection string; null means the embedded SQLite database in `dataDir`. */
+  databaseUrl: string | null;
+  dataDir: string;
+  mediaDir: string;
+  /** Scheme, host and optional port of the public address, without a trailing slash. */
+  publicBaseUrl: string;
+  deletionToken: string;
+  corsOrigins: string[];
+  webDir: string;
+  logLevel: LogLevel;
+  /** Trust X-Forwarded-* headers (set when running behind a reverse proxy). */
+  trustProxy: boolean;
+}
+
+export class ConfigError extends Error {
+  constructor(
+    readonly variable: string,
+    detail: string,
+  ) {
+    super(`Invalid setting ${variable}: ${detail}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function read(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function parsePort(env: Env): number {
+  const raw = read(env, 'PORT');
+  if (raw === undefined) return 8080;
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
+    throw new ConfigError('PORT', `"${raw}" is not a port number (0-65535)`);
+  }
+  return Number(raw);
+}
+
+function parseHttpUrl(name: string, raw: string): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(name, `"${raw}" is not an absolute address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(name, `"${raw}" must start with http:// or https://`);
+  }
+  return url;
+}
+
+function parseDatabaseUrl(env: Env): string | null {
+  const raw = read(env, 'DATABASE_URL');
+  if (raw === undefined) return null;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    // Do not echo the value: it usually holds a password.
+    throw new ConfigError('DATABASE_URL', 'must be a postgres:// or postgresql:// connection string');
+  }
+  return raw;
+}
+
+function parseCorsOrigins(env: Env): string[] {
+  const raw = env.CORS_ORIGINS;
+  if (raw === undefined) return ['http://localhost:8081', 'http://127.0.0.1:8081'];
+  const origins = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const origin of origins) {
+    const url = parseHttpUrl('CORS_ORIGINS', origin);
+    if (url.origin !== origin.replace(/\/$/, '')) {
+      throw new ConfigError('CORS_ORIGINS', `"${origin}" is not an origin (scheme, host, port)`);
+    }
+  }
+  return origins.map((o) => o.replace(/\/$/, ''));
+}
+
+function parseBoolean(env: Env, name: string, fallback: boolean): boolean {
+  const raw = read(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(name, `"${raw}" is not a boolean (true/false)`);
+}
+
+function parsePath(env: Env, name: string, fallback: string): string {
+  const raw = read(env, name);
+  return raw === undefined ? fallback : path.resolve(raw);
+}
+
+/** Reads and validates the settings; throws a ConfigError naming the first bad variable. */
+export function loadConfig(env: Env = process.env): Config {
+  const port = parsePort(env);
+  const host = read(env, 'HOST') ?? '127.0.0.1';
+  const databaseUrl = parseDatabaseUrl(env);
+  const dataDir = parsePath(env, 'DATA_DIR', path.join(SERVER_ROOT, 'data'));
+  const mediaDir = parsePath(env, 'MEDIA_DIR', path.join(dataDir, 'media'));
+
+  const rawBase = read(env, 'PUBLIC_BASE_URL');
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  const publicBaseUrl = (
+    rawBase === undefined
+      ? `http://${hostInUrl}:${port}`
+      : parseHttpUrl('PUBLIC_BASE_URL', rawBase).href
+  ).replace(/\/+$/, '');
+
+  const deletionToken = read(env, 'DELETION_TOKEN') ?? 'ambrelremove';
+  const logLevel = (read(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new ConfigError('LOG_LEVEL', `"${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  return {
+    port,
+    host,
+    databaseUrl,
+    dataDir,
+    mediaDir,
+    publicBaseUrl,
+    deletionToken,
+    corsOrigins: parseCorsOrigins(env),
+    webDir: parsePath(env, 'WEB_DIR', path.resolve(SERVER_ROOT, '..', 'app', 'dist')),
+    logLevel: logLevel as LogLevel,
+    trustProxy: parseBoolean(env, 'TRUST_PROXY', false),
+  };
+}

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResult } from 'kysely';
+import type { Config } from '../config.js';
+import type { Database, Db } from './schema.js';
+import type { SqlDialect } from './dialect.js';
+import { migrationProvider } from './migrations/index.js';
+
+export type { Database, Db } from './schema.js';
+export type { SqlDialect } from './dialect.js';
+export { generatedId } from './dialect.js';
+export { migrations } from './migrations/index.js';
+
+export const SQLITE_FILE_NAME = 'ambrel.sqlite';
+
+export interface DatabaseHandle {
+  db: Db;
+  dialect: SqlDialect;
+  /** Where the data lives, for log lines (never the connection string: it may hold a password). */
+  location: string;
+}
+
+// int8 (bigint: our millisecond times, count(*)) as a JS number instead of a string;
+// millisecond times stay far below 2^53.
+const INT8_OID = 20;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID && format !== 'binary') return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export function openSqlite(file: string): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  // FULL syncs the log on every commit: an acknowledged write survives a crash or power loss.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  // Another process (the catalog tool) may hold the write lock for a moment.
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+export function openPostgres(connectionString: string, max = 10): Db {
+  const pool = new pg.Pool({ connectionString, max, types: pgTypes });
+  // An idle client losing its connection must not take the process down; the pool replaces it.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the configured database (PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR). */
+export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): DatabaseHandle {
+  if (config.databaseUrl !== null) {
+    const url = new URL(config.databaseUrl);
+    return {
+      db: openPostgres(config.databaseUrl),
+      dialect: 'postgres',
+      location: `postgresql://${url.host}${url.pathname}`,
+    };
+  }
+  const file = path.join(config.dataDir, SQLITE_FILE_NAME);
+  return { db: openSqlite(file), dialect: 'sqlite', location: file };
+}
+
+export class MigrationError extends Error {
+  constructor(
+    message: string,
+    readonly results: MigrationResult[],
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = 'MigrationError';
+  }
+}
+
+/** Brings the schema to the latest migration; throws when one fails. */
+export async function migrateToLatest(db: Db, dialect: SqlDialect): Promise<MigrationResult[]> {
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  const { error, results = [] } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new MigrationError(`Migration ${failed} failed`, results, { cause: error });
+  }
+  return results;
+}

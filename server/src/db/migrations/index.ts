@@ -1,0 +1,21 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import type { SqlDialect } from '../dialect.js';
+import { coreMigration } from './0001_core.js';
+
+/**
+ * Every migration, in order. Names sort lexically; add new ones at the end with the next number.
+ * Each entry gets the engine so it can pick column types where SQLite and PostgreSQL differ.
+ */
+export const migrations: Record<string, (dialect: SqlDialect) => Migration> = {
+  '0001_core': coreMigration,
+};
+
+export function migrationProvider(dialect: SqlDialect): MigrationProvider {
+  return {
+    async getMigrations() {
+      return Object.fromEntries(
+        Object.entries(migrations).map(([name, make]) => [name, make(dialect)]),
+      );
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import type { FastifyRequest } from 'fastify';
+
+/** Query members whose values never reach the log. */
+const SECRET_QUERY = /([?&](?:super_secret_token|[^=&]*token|password)=)[^&#]*/gi;
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[REDACTED]');
+}
+
+export const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  'req.body.password',
+  'body.password',
+  'password',
+  'token',
+];
+
+/** The request as logged: no headers, no body, secrets cut out of the address. */
+export function serializeRequest(req: FastifyRequest) {
+  return {
+    method: req.method,
+    url: redactUrl(req.url),
+    remoteAddress: req.ip,
+    userAgent: req.headers['user-agent'],
+  };
+}

@@ -1,0 +1,140 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { SESSION_COOKIE, createSessionToken, endSessionToken } from '../auth/tokens.js';
+import { requestToken } from '../auth/plugin.js';
+import {
+  findUserByEmail,
+  insertEmailUser,
+  looksLikeEmail,
+  normalizeEmail,
+  userJson,
+} from '../data/users.js';
+import { HttpError, refuse } from '../lib/envelope.js';
+import { Success, UserJson, replies } from '../lib/schemas.js';
+
+export const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 1024;
+// Browsers cap cookie lifetime at 400 days.
+const COOKIE_MAX_AGE_S = 400 * 24 * 60 * 60;
+
+export interface SignInLimits {
+  perAddress: { max: number; timeWindowMs: number };
+  perEmail: { max: number; timeWindowMs: number };
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  perAddress: { max: 30, timeWindowMs: 60_000 },
+  perEmail: { max: 10, timeWindowMs: 15 * 60_000 },
+};
+
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string) {
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+    path: '/',
+    maxAge: COOKIE_MAX_AGE_S,
+  });
+}
+
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply) {
+  reply.clearCookie(SESSION_COOKIE, {
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+    path: '/',
+  });
+}
+
+const SignInBody = Type.Object({
+  email: Type.String({ maxLength: 320 }),
+  password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
+  registration_type: Type.Optional(Type.String({ maxLength: 64 })),
+});
+
+export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInLimits> }> = async (
+  app,
+  options,
+) => {
+  const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
+  const perAddress = app.createRateLimit({
+    max: limits.perAddress.max,
+    timeWindow: limits.perAddress.timeWindowMs,
+    keyGenerator: (request) => `sign-in-address:${request.ip}`,
+  });
+  const perEmail = app.createRateLimit({
+    max: limits.perEmail.max,
+    timeWindow: limits.perEmail.timeWindowMs,
+    keyGenerator: (request) =>
+      `sign-in-email:${normalizeEmail((request.body as { email: string }).email)}`,
+  });
+
+  async function limitSignIn(request: FastifyRequest, reply: FastifyReply) {
+    for (const limiter of [perAddress, perEmail]) {
+      const result = await limiter(request);
+      if (!result.isAllowed && result.isExceeded) {
+        reply.header('retry-after', result.ttlInSeconds);
+        throw new HttpError(429, 'too_many_requests');
+      }
+    }
+  }
+
+  // One request signs up an unknown address and signs in a known one.
+  app.post(
+    '/api/users',
+    {
+      schema: {
+        body: SignInBody,
+        response: replies(
+          Success({
+            message: Type.Union([Type.Literal('user_created'), Type.Literal('user_signed_in')]),
+            user: UserJson,
+            token: Type.String(),
+          }),
+        ),
+      },
+      preHandler: limitSignIn,
+    },
+    async (request, reply) => {
+      const { email, password, registration_type } = request.body;
+      if (registration_type !== undefined && registration_type !== 'email') {
+        return refuse('unsupported_registration_type');
+      }
+      const normalized = normalizeEmail(email);
+      if (!looksLikeEmail(normalized)) return refuse('invalid_email');
+
+      let user = await findUserByEmail(app.db, normalized);
+      let message: 'user_created' | 'user_signed_in' = 'user_signed_in';
+      if (user === undefined) {
+        if (password.length < MIN_PASSWORD_LENGTH) return refuse('password_too_short');
+        const hash = await hashPassword(password);
+        user = await insertEmailUser(app.db, normalized, hash, app.now());
+        if (user !== undefined) message = 'user_created';
+        // Lost a race with a concurrent sign-up of the same address: sign in instead.
+        else user = await findUserByEmail(app.db, normalized);
+        if (user === undefined) throw new Error('user vanished during sign-up');
+      }
+      if (message === 'user_signed_in') {
+        const ok = user.password_hash !== null && (await verifyPassword(password, user.password_hash));
+        if (!ok) return refuse('wrong_password');
+      }
+
+      const { token } = await createSessionToken(app.db, user.id, app.now());
+      setSessionCookie(request, reply, token);
+      return { status: 'success' as const, message, user: userJson(user), token };
+    },
+  );
+
+  app.post(
+    '/api/logout',
+    { schema: { response: replies(Success({})) } },
+    async (request, reply) => {
+      const token = requestToken(request);
+      if (token !== null) await endSessionToken(app.db, token);
+      clearSessionCookie(request, reply);
+      return { status: 'success' as const };
+    },
+  );
+};

@@ -1,0 +1,129 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { bookmarkedIds } from '../data/bookmarks.js';
+import { refuse } from '../lib/envelope.js';
+import { IdParam, MeditationJson, Success, TagJson, replies } from '../lib/schemas.js';
+
+// Catalog answers are pre-serialised (CatalogView) and sent as bytes; the response schemas
+// document them and are checked by the tests.
+
+const UserQuery = { user_id: Type.Optional(IdParam) };
+
+const ListReplies = replies(Success({ meditations: Type.Array(MeditationJson) }));
+const OneReplies = replies(Success({ meditation: MeditationJson }));
+
+function sendJson(reply: FastifyReply, body: Buffer | string) {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  /** The bookmarks of `user_id` when the request carries that user's token; else none. */
+  async function bookmarksFor(
+    request: FastifyRequest,
+    userId: number | undefined,
+  ): Promise<ReadonlySet<number> | undefined> {
+    if (userId === undefined || userId < 1) return undefined;
+    const owner = await app.tokenOwner(request);
+    if (owner === null || owner.userId !== userId) return undefined;
+    return bookmarkedIds(app.db, userId);
+  }
+
+  app.get(
+    '/api/meditations',
+    {
+      schema: {
+        querystring: Type.Object({
+          ...UserQuery,
+          tag_id: Type.Optional(IdParam),
+          query: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
+        response: {
+          ...ListReplies,
+          200: Type.Union([ListReplies[200], OneReplies[200]]),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user_id, tag_id, query } = request.query;
+      const [view, bookmarks] = await Promise.all([
+        app.catalog.get(),
+        bookmarksFor(request, user_id),
+      ]);
+      if (query !== undefined) {
+        const body = view.findByName(query, bookmarks);
+        return body === null ? refuse('meditation_not_found') : sendJson(reply, body);
+      }
+      if (tag_id !== undefined) {
+        const body = view.listTag(tag_id, bookmarks);
+        return body === null ? refuse('tag_not_found') : sendJson(reply, body);
+      }
+      return sendJson(reply, view.listAll(bookmarks));
+    },
+  );
+
+  app.get(
+    '/api/meditations/:id',
+    {
+      schema: {
+        params: Type.Object({ id: IdParam }),
+        querystring: Type.Object(UserQuery),
+        response: OneReplies,
+      },
+    },
+    async (request, reply) => {
+      const [view, bookmarks] = await Promise.all([
+        app.catalog.get(),
+        bookmarksFor(request, request.query.user_id),
+      ]);
+      const body = view.byId(request.params.id, bookmarks);
+      return body === null ? refuse('meditation_not_found') : sendJson(reply, body);
+    },
+  );
+
+  app.get(
+    '/api/featured_meditation',
+    { schema: { querystring: Type.Object(UserQuery), response: OneReplies } },
+    async (request, reply) => {
+      const [view, bookmarks] = await Promise.all([
+        app.catalog.get(),
+        bookmarksFor(request, request.query.user_id),
+      ]);
+      const body = view.featured(bookmarks);
+      return body === null ? refuse('meditation_not_found') : sendJson(reply, body);
+    },
+  );
+
+  app.get(
+    '/api/random_meditation_tip',
+    {
+      schema: {
+        response: replies(Success({ tip: Type.Object({ id: Type.Integer(), text: Type.String() }) })),
+      },
+    },
+    async (_request, reply) => {
+      const body = (await app.catalog.get()).randomTip();
+      return body === null ? refuse('tip_not_found') : sendJson(reply, body);
+    },
+  );
+
+  app.get(
+    '/api/meditation_tags',
+    { schema: { response: replies(Success({ tags: Type.Array(TagJson) })) } },
+    async (_request, reply) => sendJson(reply, (await app.catalog.get()).tagsBody),
+  );
+
+  app.get(
+    '/api/youtube_videos',
+    {
+      schema: {
+        response: replies(
+          Success({
+            videos: Type.Array(Type.Object({ id: Type.Integer(), url: Type.String() })),
+          }),
+        ),
+      },
+    },
+    async (_request, reply) => sendJson(reply, (await app.catalog.get()).videosBody),
+  );
+};
