@@ -144,11 +144,11 @@ make_bed() { # kind seconds out
   case "$kind" in
     brown)
       sox -R -n "${wavfmt[@]}" "$out" synth "$secs" brownnoise gain -12 lowpass 320 lowpass 320 \
-        tremolo 0.07 25 gain -n -24
+        tremolo 0.07 25 gain -n -32
       ;;
     pink)
       sox -R -n "${wavfmt[@]}" "$out" synth "$secs" pinknoise gain -12 lowpass 900 lowpass 600 \
-        tremolo 0.09 45 gain -n -27
+        tremolo 0.09 45 gain -n -25
       ;;
     drone)
       local a="${out%.wav}"
@@ -156,7 +156,7 @@ make_bed() { # kind seconds out
       sox -R -n "${wavfmt[@]}" "$a.2.wav" synth "$secs" sine 164.8 synth "$secs" sine amod 0.1 30 25
       sox -R -n "${wavfmt[@]}" "$a.3.wav" synth "$secs" sine 220.2 synth "$secs" sine amod 0.0333333 30 75
       sox -R -m -v 0.4 "$a.1.wav" -v 0.25 "$a.2.wav" -v 0.15 "$a.3.wav" "${wavfmt[@]}" "$out" \
-        lowpass 1200 gain -n -22
+        lowpass 1200 gain -n -29
       rm -f "$a".*.wav
       ;;
     *)
@@ -199,7 +199,8 @@ build_narrated() { # meditation-json outfile.mp3
   silence "$dir/tail.wav" 5
   parts+=("$dir/tail.wav")
 
-  sox -R "${parts[@]}" "${wavfmt[@]}" "$dir/voice.wav" gain -6 highpass 70 lowpass 6500 reverb 22 50 40 gain -n -3
+  sox -R "${parts[@]}" "${wavfmt[@]}" "$dir/voice.wav" gain -6 highpass 70 lowpass 6500 \
+    compand 0.02,0.3 6:-80,-80,-40,-32,-20,-14,0,-8 -4 -90 0.02 reverb 22 50 40 gain -n -3
   local secs
   secs="$(soxi -D "$dir/voice.wav")"
   make_bed "$bed" "$secs" "$dir/bed.wav"
@@ -217,7 +218,7 @@ build_music() { # seconds outfile.mp3 title
   local secs="$1" mp3="$2" title="$3"
   local dir="$work/music"
   mkdir -p "$dir"
-  local long=$((secs + 60))
+  local long=$((secs + 61))
   local spec i=0 mixargs=()
   # freq amplitude swell_hz swell_offset swell_phase
   for spec in \
@@ -234,7 +235,8 @@ build_music() { # seconds outfile.mp3 title
     mixargs+=(-v "$a" "$dir/v$i.wav")
   done
   # Reverb needs a minute to reach its steady state; the first minute of the long take is dropped.
-  sox -R -m "${mixargs[@]}" "${wavfmt[@]}" "$dir/pad.wav" gain -3 reverb 70 60 100 100 20 lowpass 2500 trim 60 "$secs"
+  sox -R -m "${mixargs[@]}" "${wavfmt[@]}" "$dir/long.wav" gain -3 reverb 70 60 100 100 20 lowpass 2500
+  sox -R "$dir/long.wav" "$dir/pad.wav" trim 60 "$secs"
 
   # A brighter layer and a soft subdominant drone that only join after the looped minute.
   local later=$((secs - 60))

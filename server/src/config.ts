@@ -22,6 +22,16 @@ export interface Config {
   logLevel: LogLevel;
   /** Trust X-Forwarded-* headers (set when running behind a reverse proxy). */
   trustProxy: boolean;
+  /** Catalog folder loaded into an empty database at start; null disables it. */
+  seedDir: string | null;
+  /** iOS app id (`TEAMID.bundle.id`) for the universal-link association file; null when unset. */
+  appleAppId: string | null;
+  /** SHA-256 fingerprints of the Android signing certificates, `AA:BB:…` upper case. */
+  androidCertSha256: string[];
+  /** SMTP connection address; null writes mail to `$DATA_DIR/outbox/` instead. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  passwordResetTtlMinutes: number;
 }
 
 export class ConfigError extends Error {
@@ -102,6 +112,65 @@ function parsePath(env: Env, name: string, fallback: string): string {
   return raw === undefined ? fallback : path.resolve(raw);
 }
 
+function parseSeedDir(env: Env): string | null {
+  // Set but empty turns the seed load off.
+  if (env.SEED_DIR !== undefined && env.SEED_DIR.trim() === '') return null;
+  return parsePath(env, 'SEED_DIR', path.join(SERVER_ROOT, 'seed', 'catalog'));
+}
+
+function parseAppleAppId(env: Env): string | null {
+  const raw = read(env, 'APPLE_APP_ID');
+  if (raw === undefined) return null;
+  if (!/^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/.test(raw)) {
+    throw new ConfigError('APPLE_APP_ID', `"${raw}" is not TEAMID.bundle.id (a 10-character team id)`);
+  }
+  return raw;
+}
+
+function parseFingerprints(env: Env): string[] {
+  const raw = read(env, 'ANDROID_CERT_SHA256');
+  if (raw === undefined) return [];
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((value) => {
+      const hex = value.replace(/:/g, '');
+      if (!/^[0-9a-fA-F]{64}$/.test(hex)) {
+        throw new ConfigError('ANDROID_CERT_SHA256', `"${value}" is not a SHA-256 fingerprint`);
+      }
+      return hex.toUpperCase().match(/../g)!.join(':');
+    });
+}
+
+function parseSmtpUrl(env: Env): string | null {
+  const raw = read(env, 'SMTP_URL');
+  if (raw === undefined) return null;
+  // Do not echo the value: it usually holds a password.
+  if (!/^smtps?:\/\/[^/]/.test(raw)) {
+    throw new ConfigError('SMTP_URL', 'must be an smtp:// or smtps:// address');
+  }
+  return raw;
+}
+
+function parseMailFrom(env: Env): string {
+  const raw = read(env, 'MAIL_FROM');
+  if (raw === undefined) return 'Ambrel <no-reply@localhost>';
+  if (!/^[^<>@\s]+@[^<>@\s]+$|<[^<>@\s]+@[^<>@\s]+>$/.test(raw)) {
+    throw new ConfigError('MAIL_FROM', `"${raw}" is not an address (name@host or Name <name@host>)`);
+  }
+  return raw;
+}
+
+function parseMinutes(env: Env, name: string, fallback: number, max: number): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
+    throw new ConfigError(name, `"${raw}" is not a number of minutes (1-${max})`);
+  }
+  return Number(raw);
+}
+
 /** Reads and validates the settings; throws a ConfigError naming the first bad variable. */
 export function loadConfig(env: Env = process.env): Config {
   const port = parsePort(env);
@@ -136,5 +205,11 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: parsePath(env, 'WEB_DIR', path.resolve(SERVER_ROOT, '..', 'app', 'dist')),
     logLevel: logLevel as LogLevel,
     trustProxy: parseBoolean(env, 'TRUST_PROXY', false),
+    seedDir: parseSeedDir(env),
+    appleAppId: parseAppleAppId(env),
+    androidCertSha256: parseFingerprints(env),
+    smtpUrl: parseSmtpUrl(env),
+    mailFrom: parseMailFrom(env),
+    passwordResetTtlMinutes: parseMinutes(env, 'PASSWORD_RESET_TTL_MINUTES', 30, 24 * 60),
   };
 }

@@ -2,7 +2,12 @@ import { File } from 'expo-file-system';
 
 import { ApiCache } from '@/api/ApiCache';
 import { JsonCache } from '@/api/JsonCache';
-import { captureLog, startLocalServer, unusedBaseUrl, type LocalServer } from '@/api/testing/localServer';
+import {
+  captureLog,
+  startLocalServer,
+  unusedBaseUrl,
+  type LocalServer,
+} from '@/api/testing/localServer';
 import { documentsDirectory, fileExists, readText, writeText } from '@/platform/files';
 
 jest.mock('@/platform/shippedAssets', () => ({
@@ -109,7 +114,9 @@ describe('ApiCache.get decides between network, stored copy and shipped copy', (
     await expect(ApiCache.get('plainKey', url)).resolves.toBe(storedCopy);
     expect(logs.lines[0]).toBe(`ApiCache.get [plainKey] url [${url}]`);
     expect(logs.lines[1]).toMatch(
-      new RegExp(`^ApiCache\\.get \\[plainKey\\] threw exception \\[.+\\], try to get from disk \\[${url}\\]$`),
+      new RegExp(
+        `^ApiCache\\.get \\[plainKey\\] threw exception \\[.+\\], try to get from disk \\[${url}\\]$`,
+      ),
     );
     const path = await JsonCache.getFileName('plainKey');
     expect(logs.lines).toContain(`JsonCache.hasJson [plainKey] has file [${path}] in docs!`);
@@ -120,7 +127,9 @@ describe('ApiCache.get decides between network, stored copy and shipped copy', (
 
     await expect(ApiCache.get('shippedKey', url)).resolves.toBe(shippedText);
     expect(await storedText('shippedKey')).toBe(shippedText);
-    expect(logs.lines).toContain('JsonCache.hasJsonInAssets [shippedKey] Successfully copied into docs');
+    expect(logs.lines).toContain(
+      'JsonCache.hasJsonInAssets [shippedKey] Successfully copied into docs',
+    );
   });
 
   it('serves the shipped copy after a non-200 failure when nothing is stored', async () => {
@@ -139,7 +148,9 @@ describe('ApiCache.get decides between network, stored copy and shipped copy', (
     expect(logs.lines).toContain(
       `ApiCache.get [plainKey] threw cache exception Error: ApiCache.get [plainKey] did not have cached value [${url}]`,
     );
-    expect(logs.lines).toContain('JsonCache.hasJsonInAssets [plainKey] threw exception MissingAssetError: No shipped file assets/plainKey.json');
+    expect(logs.lines).toContain(
+      'JsonCache.hasJsonInAssets [plainKey] threw exception MissingAssetError: No shipped file assets/plainKey.json',
+    );
   });
 
   it('logs the status code and the body of the answer', async () => {
@@ -167,7 +178,12 @@ describe('answer text follows the charset the answer names', () => {
   });
 
   it('reads bytes 0x80 to 0x9F as the same code points when no charset is named', async () => {
-    const bytes = new Uint8Array([...Buffer.from('{"status":"success","t":"'), 0x80, 0x9f, ...Buffer.from('"}')]);
+    const bytes = new Uint8Array([
+      ...Buffer.from('{"status":"success","t":"'),
+      0x80,
+      0x9f,
+      ...Buffer.from('"}'),
+    ]);
     server.answer('/api/tip', { body: bytes, headers: { 'Content-Type': 'application/json' } });
     const text = await ApiCache.get('plainKey', `${server.baseUrl}/api/tip`);
     expect(text).toBe('{"status":"success","t":"\u0080\u009f"}');
@@ -191,8 +207,14 @@ describe('stored copies are whole answers', () => {
     await expect(ApiCache.get('plainKey', `${server.baseUrl}/api/x`)).resolves.toBe(success);
 
     expect(await storedText('plainKey')).toBe(storedCopy);
-    expect(logs.lines.some((line) => line.startsWith('JsonCache.saveJson [plainKey] write failed'))).toBe(true);
-    const names = (new (require('expo-file-system').Directory)(await documentsDirectory()) as { list(): { name: string }[] })
+    expect(
+      logs.lines.some((line) => line.startsWith('JsonCache.saveJson [plainKey] write failed')),
+    ).toBe(true);
+    const names = (
+      new (require('expo-file-system').Directory)(await documentsDirectory()) as {
+        list(): { name: string }[];
+      }
+    )
       .list()
       .map((entry) => entry.name);
     expect(names.filter((name) => name.includes('plainKey'))).toEqual(['plainKey.json']);

@@ -75,7 +75,8 @@ function decodeLatin1(bytes: Uint8Array): string {
 export function decodeBody(answer: HttpAnswer): string {
   const charset = charsetOf(answer.headers.get('content-type'));
   if (charset === null || latin1Labels.has(charset)) return decodeLatin1(answer.bytes);
-  if (utf8Labels.has(charset)) return new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes);
+  if (utf8Labels.has(charset))
+    return new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset, { fatal: true });

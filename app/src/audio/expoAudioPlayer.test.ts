@@ -7,6 +7,9 @@ import {
   STATUS_INTERVAL_MS,
 } from '@/audio/expoAudioPlayer';
 import type { PlayerEvent, PlayerSource } from '@/audio/player';
+import * as sourceUri from '@/audio/sourceUri';
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 type FakeNative = {
   [K in keyof NativePlayer]: NativePlayer[K] extends (...args: infer A) => infer R
@@ -68,6 +71,7 @@ function setup() {
 async function loadedQueue(entries = sources) {
   const context = setup();
   const loading = context.player.loadQueue(entries);
+  await flush();
   context.report({ currentTime: 0 });
   await loading;
   return context;
@@ -97,6 +101,7 @@ describe('loading a queue', () => {
     const { native, player, report, events, uris } = setup();
     let settled = false;
     const loading = player.loadQueue(sources).then(() => (settled = true));
+    await flush();
     expect(uris()).toEqual(['file:///data/audio/Bell%203s.mp3']);
     expect(native.setActiveForLockScreen).toHaveBeenCalledWith(
       true,
@@ -108,7 +113,7 @@ describe('loading a queue', () => {
       ['loading', 0],
     ]);
     report({ isLoaded: false });
-    await Promise.resolve();
+    await flush();
     expect(settled).toBe(false);
     report({ currentTime: 0 });
     await loading;
@@ -132,9 +137,10 @@ describe('loading a queue', () => {
       message: 'Stopped before the queue was loaded',
     },
   ])('is refused when $name', async ({ act, message }) => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     const context = setup();
     const loading = context.player.loadQueue(sources);
+    await flush();
     act(context);
     await expect(loading).rejects.toThrow(message);
     expect(context.player.state.processingState).toBe('idle');
@@ -149,8 +155,9 @@ describe('loading a queue', () => {
   it('keeps a failed single file inside the player', async () => {
     const { player, report } = setup();
     player.load(sources[1]);
+    await flush();
     report({ error: 'Playback error (code 4)', isLoaded: false });
-    await Promise.resolve();
+    await flush();
     expect(logs).toContain('Audio file not loaded: Playback error (code 4)');
     expect(player.state.processingState).toBe('idle');
   });
@@ -161,6 +168,7 @@ describe('loading a queue', () => {
       throw new Error('no notification permission');
     });
     const loading = player.loadQueue(sources);
+    await flush();
     report();
     await expect(loading).resolves.toBeUndefined();
     expect(logs).toContain('Could not show lock screen: no notification permission');
@@ -173,6 +181,7 @@ describe('playing a queue', () => {
     player.play();
     report({ currentTime: 2.9, playing: true });
     report({ currentTime: 3, didJustFinish: true });
+    await flush();
     expect(uris()).toEqual(['file:///data/audio/Bell%203s.mp3', 'file:///data/audio/music.mp3']);
     expect(native.updateLockScreenMetadata).toHaveBeenLastCalledWith({
       title: 'Timer',
@@ -183,6 +192,7 @@ describe('playing a queue', () => {
     expect(player.state.currentIndex).toBe(1);
     report({ currentTime: 0.2, playing: true });
     report({ currentTime: 1, didJustFinish: true });
+    await flush();
     report({ currentTime: 0.1, playing: true });
     report({ currentTime: 3, didJustFinish: true });
     expect(player.state).toMatchObject({ processingState: 'completed', currentIndex: 2 });
@@ -213,6 +223,7 @@ describe('playing a queue', () => {
     const { player, report, positions } = await loadedQueue();
     report({ currentTime: 1.6, playing: true });
     await player.seekToEntry(1);
+    await flush();
     report({ currentTime: 1.8, playing: true });
     expect(positions).toEqual([0, 1600, 0]);
     report({ currentTime: 0.2, playing: true });
@@ -241,6 +252,7 @@ describe('playing a queue', () => {
       }
     });
     report({ currentTime: 3, didJustFinish: true });
+    await flush();
     expect(player.state.currentIndex).toBe(1);
     expect(uris()).toHaveLength(2);
   });
@@ -253,6 +265,7 @@ describe('playing a queue', () => {
   ])('seekToEntry($index) starts that entry: $moves', async ({ index, moves }) => {
     const { player, uris } = await loadedQueue();
     await player.seekToEntry(index);
+    await flush();
     expect(uris()).toHaveLength(moves ? 2 : 1);
     expect(player.state.currentIndex).toBe(moves ? index : 0);
   });
@@ -263,6 +276,7 @@ describe('playing a queue', () => {
   ])('completeEntry on entry $index', async ({ index, expected }) => {
     const { native, player } = await loadedQueue();
     await player.seekToEntry(index);
+    await flush();
     player.completeEntry();
     expect(native.pause).toHaveBeenCalled();
     expect(player.state).toMatchObject(expected);
@@ -298,9 +312,65 @@ describe('seeking and stopping', () => {
   });
 
   it('a load after stop shows the lock screen again', async () => {
-    const { native, player } = await loadedQueue();
+    const { native, player, report } = await loadedQueue();
     await player.stop();
     player.load(sources[1]);
+    await flush();
+    report();
     expect(native.setActiveForLockScreen).toHaveBeenCalledTimes(2);
+    expect(player.state).toMatchObject({ processingState: 'ready', currentIndex: 0 });
+  });
+});
+
+describe('opening files', () => {
+  it('refuses a queue whose first file cannot be opened', async () => {
+    jest
+      .spyOn(sourceUri, 'openPlayable')
+      .mockRejectedValueOnce(new Error('A requested file or directory could not be found'));
+    const { player, native } = setup();
+    await expect(player.loadQueue([{ uri: '/documents/gone.mp3' }])).rejects.toThrow(
+      'Cannot open /documents/gone.mp3: A requested file or directory could not be found',
+    );
+    expect(player.state.processingState).toBe('idle');
+    expect(native.replace).not.toHaveBeenCalled();
+  });
+
+  it('releases each opened file once the player has moved on or stopped', async () => {
+    const released: string[] = [];
+    jest.spyOn(sourceUri, 'openPlayable').mockImplementation(async (id) => ({
+      uri: `blob:${id}`,
+      release: () => released.push(id),
+    }));
+    const { player, report, uris } = await loadedQueue();
+    expect(uris()).toEqual([`blob:${sources[0].uri}`]);
+    await player.seekToEntry(1);
+    await flush();
+    expect(released).toEqual([sources[0].uri]);
+    report({ currentTime: 0 });
+    await player.stop();
+    expect(released).toEqual([sources[0].uri, sources[1].uri]);
+  });
+
+  it('drops a file that arrives after the player was stopped', async () => {
+    const released: string[] = [];
+    jest.spyOn(sourceUri, 'openPlayable').mockImplementation(async (id) => ({
+      uri: `blob:${id}`,
+      release: () => released.push(id),
+    }));
+    const { player, native } = setup();
+    const loading = player.loadQueue(sources);
+    await player.stop();
+    await expect(loading).rejects.toThrow('Stopped before the queue was loaded');
+    await flush();
+    expect(native.replace).not.toHaveBeenCalled();
+    expect(released).toEqual([sources[0].uri]);
+  });
+
+  it('ignores reports while the next file is being opened', async () => {
+    const { player, report, positions } = await loadedQueue();
+    void player.seekToEntry(1);
+    report({ currentTime: 0.3, playing: true });
+    expect(positions).toEqual([0]);
+    expect(player.state).toMatchObject({ processingState: 'loading', currentIndex: 1 });
   });
 });

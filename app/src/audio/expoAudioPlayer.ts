@@ -14,7 +14,7 @@ import type {
   ProcessingState,
   SystemControls,
 } from '@/audio/player';
-import { toPlayableUri } from '@/audio/sourceUri';
+import { openPlayable, type Playable } from '@/audio/sourceUri';
 import { bindSystemControls } from '@/audio/systemControls';
 import { log } from '@/util/log';
 
@@ -69,6 +69,9 @@ export class ExpoAudioPlayer implements Player {
   private _sources: PlayerSource[] = [];
   private _wantPlaying = false;
   private _awaitingFresh = false;
+  // Between asking for the next file and handing it to the native player.
+  private _swapping = false;
+  private _playable: Playable | null = null;
   // Counts source swaps, to tell whether a report still belongs to the entry it arrived for.
   private _entry = 0;
   private _lastPosition = -1;
@@ -106,7 +109,8 @@ export class ExpoAudioPlayer implements Player {
 
   play(): void {
     this._wantPlaying = true;
-    if (this._isActive()) {
+    // While swapping, the native player still holds the previous file; the swap starts the next.
+    if (this._isActive() && !this._swapping) {
       this._native.play();
     }
   }
@@ -119,7 +123,7 @@ export class ExpoAudioPlayer implements Player {
   }
 
   async seek(position: number): Promise<void> {
-    if (!Number.isFinite(position) || this._state.processingState === 'idle') {
+    if (!Number.isFinite(position) || this._state.processingState === 'idle' || this._swapping) {
       return;
     }
     this._awaitingFresh = false;
@@ -156,6 +160,10 @@ export class ExpoAudioPlayer implements Player {
     this._native.pause();
     this._sources = [];
     this._awaitingFresh = false;
+    this._swapping = false;
+    this._entry += 1;
+    this._playable?.release();
+    this._playable = null;
     if (this._lockScreenActive) {
       this._lockScreenActive = false;
       this._guarded('clear lock screen', () => this._native.clearLockScreenControls());
@@ -192,12 +200,8 @@ export class ExpoAudioPlayer implements Player {
   private _startEntry(index: number): void {
     const source = this._sources[index];
     this._entry += 1;
-    this._awaitingFresh = true;
-    this._native.replace({ uri: toPlayableUri(source.uri) });
-    this._showOnLockScreen(source);
-    if (this._wantPlaying) {
-      this._native.play();
-    }
+    const entry = this._entry;
+    this._swapping = true;
     this._setState({
       processingState: 'loading',
       currentIndex: index,
@@ -205,6 +209,32 @@ export class ExpoAudioPlayer implements Player {
       bufferedPosition: 0,
     });
     this._emitPosition(0);
+    void this._swapTo(source, entry);
+  }
+
+  private async _swapTo(source: PlayerSource, entry: number): Promise<void> {
+    let playable: Playable;
+    try {
+      playable = await openPlayable(source.uri);
+    } catch (error) {
+      if (entry === this._entry) {
+        this._refuse(new Error(`Cannot open ${source.uri}: ${describe(error)}`));
+      }
+      return;
+    }
+    if (entry !== this._entry) {
+      playable.release();
+      return;
+    }
+    this._swapping = false;
+    this._awaitingFresh = true;
+    this._native.replace({ uri: playable.uri });
+    this._playable?.release();
+    this._playable = playable;
+    this._showOnLockScreen(source);
+    if (this._wantPlaying) {
+      this._native.play();
+    }
   }
 
   private _endEntry(): void {
@@ -214,11 +244,13 @@ export class ExpoAudioPlayer implements Player {
       return;
     }
     this._wantPlaying = false;
+    this._entry += 1;
+    this._swapping = false;
     this._setState({ processingState: 'completed', playing: false });
   }
 
   private _onStatus(status: AudioStatus): void {
-    if (!this._isActive()) {
+    if (!this._isActive() || this._swapping) {
       return;
     }
     if (this._awaitingFresh) {
@@ -236,7 +268,7 @@ export class ExpoAudioPlayer implements Player {
     if (loaded || status.didJustFinish) {
       this._settleLoad(null);
     }
-    const position = Math.max(status.currentTime, 0) * 1000;
+    const position = Math.round(Math.max(status.currentTime, 0) * 1000);
     const processingState: ProcessingState = status.isBuffering
       ? 'buffering'
       : loaded || status.didJustFinish
@@ -262,6 +294,8 @@ export class ExpoAudioPlayer implements Player {
 
   private _refuse(error: Error): void {
     this._settleLoad(error);
+    this._swapping = false;
+    this._entry += 1;
     this._wantPlaying = false;
     this._native.pause();
     this._setState({ processingState: 'idle', playing: false });

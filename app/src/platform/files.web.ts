@@ -32,7 +32,8 @@ async function directoryAt(
   create: boolean,
 ): Promise<FileSystemDirectoryHandle> {
   let directory = await storeRoot();
-  for (const segment of segments) directory = await directory.getDirectoryHandle(segment, { create });
+  for (const segment of segments)
+    directory = await directory.getDirectoryHandle(segment, { create });
   return directory;
 }
 

@@ -5,4 +5,6 @@
 export const shippedJson: Readonly<Record<string, () => unknown>> = {};
 
 /** Sounds shipped with the app, by file name (module ids for expo-asset). */
-export const shippedMedia: Readonly<Record<string, () => number>> = {};
+export const shippedMedia: Readonly<Record<string, () => number>> = {
+  'Bell3s.mp3': () => require('../../assets/Bell3s.mp3'),
+};

@@ -7,9 +7,7 @@ export class MissingAssetError extends Error {
   }
 }
 
-export type ShippedFile =
-  | { kind: 'json'; text: string }
-  | { kind: 'media'; moduleId: number };
+export type ShippedFile = { kind: 'json'; text: string } | { kind: 'media'; moduleId: number };
 
 /** Finds "assets/{name}" among the files bundled with the app. */
 export function findShippedFile(assetPath: string): ShippedFile {
@@ -18,7 +16,9 @@ export function findShippedFile(assetPath: string): ShippedFile {
   // The bundler turns JSON into a value; the shipped files are written in this compact form, so
   // serialising it again gives back the file's text.
   if (json) return { kind: 'json', text: JSON.stringify(json()) };
-  const media = Object.prototype.hasOwnProperty.call(shippedMedia, name) ? shippedMedia[name] : null;
+  const media = Object.prototype.hasOwnProperty.call(shippedMedia, name)
+    ? shippedMedia[name]
+    : null;
   if (media) return { kind: 'media', moduleId: media() };
   throw new MissingAssetError(assetPath);
 }

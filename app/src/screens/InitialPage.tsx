@@ -75,7 +75,10 @@ export function InitialPage() {
           <View
             key={index}
             testID={index === current ? 'carousel-dot-active' : `carousel-dot-${index}`}
-            style={[styles.dot, { backgroundColor: index === current ? colors.primary : colors.white }]}
+            style={[
+              styles.dot,
+              { backgroundColor: index === current ? colors.primary : colors.white },
+            ]}
           />
         ))}
       </View>

@@ -27,7 +27,11 @@ describe('text parts', () => {
         Hi
       </AmbrelText>,
     );
-    expect(screen.getByTestId('t')).toHaveStyle({ textAlign: 'center', color: '#fff', fontSize: 22 });
+    expect(screen.getByTestId('t')).toHaveStyle({
+      textAlign: 'center',
+      color: '#fff',
+      fontSize: 22,
+    });
   });
 });
 

@@ -94,6 +94,15 @@ export interface MeditationSessionsTable {
   updated_at: number;
 }
 
+/** Single-use password reset links; only the SHA-256 of the link's token is kept. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface Database {
   meditation_tags: MeditationTagsTable;
   meditations: MeditationsTable;
@@ -105,6 +114,7 @@ export interface Database {
   auth_tokens: AuthTokensTable;
   bookmarks: BookmarksTable;
   meditation_sessions: MeditationSessionsTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import type { SqlDialect } from '../dialect.js';
 import { coreMigration } from './0001_core.js';
+import { passwordResetsMigration } from './0002_password_resets.js';
 
 /**
  * Every migration, in order. Names sort lexically; add new ones at the end with the next number.
@@ -8,6 +9,7 @@ import { coreMigration } from './0001_core.js';
  */
 export const migrations: Record<string, (dialect: SqlDialect) => Migration> = {
   '0001_core': coreMigration,
+  '0002_password_resets': passwordResetsMigration,
 };
 
 export function migrationProvider(dialect: SqlDialect): MigrationProvider {

@@ -1,0 +1,2 @@
+/** Browsers decide orientation themselves; there is nothing to lock. */
+export async function lockPortrait(): Promise<void> {}

@@ -1,0 +1,94 @@
+import type { Db, NewSession, SessionRow, SessionUpdate } from '../db/schema.js';
+import { isoUtc } from '../lib/envelope.js';
+
+export async function meditationName(db: Db, meditationId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('meditations')
+    .select('name')
+    .where('id', '=', meditationId)
+    .executeTakeFirst();
+  return row?.name ?? null;
+}
+
+export function sessionJson(row: SessionRow) {
+  return {
+    id: row.id,
+    meditation_id: row.meditation_id,
+    meditation_name: row.meditation_name,
+    feeling: row.feeling,
+    feeling_at_end: row.feeling_at_end,
+    notes: row.notes,
+    mood_start: row.mood_start,
+    mood_end: row.mood_end,
+    energy_start: row.energy_start,
+    energy_end: row.energy_end,
+    mental_clarity_start: row.mental_clarity_start,
+    mental_clarity_end: row.mental_clarity_end,
+    feeling_strength_start: row.feeling_strength_start,
+    feeling_strength_end: row.feeling_strength_end,
+    length_in_seconds: row.length_in_seconds,
+    created_at: isoUtc(row.created_at),
+  };
+}
+
+export async function insertSession(db: Db, values: NewSession): Promise<SessionRow> {
+  return db.insertInto('meditation_sessions').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Applies the changes to the user's own session; undefined when the user has no such session. */
+export async function updateSession(
+  db: Db,
+  userId: number,
+  sessionId: number,
+  changes: Omit<SessionUpdate, 'id' | 'user_id' | 'created_at' | 'updated_at'>,
+  now: number,
+): Promise<SessionRow | undefined> {
+  return db
+    .updateTable('meditation_sessions')
+    .set({ ...changes, updated_at: now })
+    .where('id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** The user's sessions, newest first. */
+export function listSessions(db: Db, userId: number): Promise<SessionRow[]> {
+  return db
+    .selectFrom('meditation_sessions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/**
+ * The user's own feeling words (before: "feeling", after: "feeling_at_end"), most recently used
+ * first, each once ignoring letter case (in the spelling last used), empty ones left out.
+ */
+export async function feelingWords(
+  db: Db,
+  userId: number,
+  which: 'before' | 'after',
+): Promise<string[]> {
+  const column = which === 'after' ? 'feeling_at_end' : 'feeling';
+  const rows = await db
+    .selectFrom('meditation_sessions')
+    .select([column, 'created_at'])
+    .where('user_id', '=', userId)
+    .where(column, 'is not', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const seen = new Set<string>();
+  const words: string[] = [];
+  for (const row of rows) {
+    const word = (row[column] ?? '').trim();
+    const key = word.toLowerCase();
+    if (word === '' || seen.has(key)) continue;
+    seen.add(key);
+    words.push(word);
+  }
+  return words;
+}

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { addBookmark, hasBookmark, removeBookmark } from '../data/bookmarks.js';
+import { meditationName } from '../data/sessions.js';
+import { refuse } from '../lib/envelope.js';
+import { IdParam, Success, replies } from '../lib/schemas.js';
+
+const BookmarkReplies = replies(
+  Success({ bookmark: Type.Object({ meditation_id: Type.Integer() }) }),
+);
+const OneBookmark = Type.Object({ id: IdParam, meditationId: IdParam });
+
+/** Under /api/users/:id; the token check runs before these handlers. */
+export const bookmarkRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/api/users/:id/bookmarks/:meditationId',
+    { schema: { params: OneBookmark, response: BookmarkReplies } },
+    async (request) => {
+      const { id, meditationId } = request.params;
+      if (!(await hasBookmark(app.db, id, meditationId))) return refuse('bookmark_not_found');
+      return { status: 'success' as const, bookmark: { meditation_id: meditationId } };
+    },
+  );
+
+  app.post(
+    '/api/users/:id/bookmarks',
+    {
+      schema: {
+        params: Type.Object({ id: IdParam }),
+        body: Type.Object({ meditation_id: IdParam }),
+        response: BookmarkReplies,
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const meditationId = request.body.meditation_id;
+      if ((await meditationName(app.db, meditationId)) === null) {
+        return refuse('meditation_not_found');
+      }
+      await addBookmark(app.db, id, meditationId, app.now());
+      return { status: 'success' as const, bookmark: { meditation_id: meditationId } };
+    },
+  );
+
+  app.delete(
+    '/api/users/:id/bookmarks/:meditationId',
+    { schema: { params: OneBookmark, response: BookmarkReplies } },
+    async (request) => {
+      const { id, meditationId } = request.params;
+      if (!(await removeBookmark(app.db, id, meditationId))) return refuse('bookmark_not_found');
+      return { status: 'success' as const, bookmark: { meditation_id: meditationId } };
+    },
+  );
+};

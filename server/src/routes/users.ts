@@ -1,0 +1,93 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { UserUpdate } from '../db/schema.js';
+import { DEVICE_QUERY_KEYS, deviceReport } from '../data/devices.js';
+import { deleteUser, getUser, userJson } from '../data/users.js';
+import { refuse } from '../lib/envelope.js';
+import { IdParam, Success, UserJson, replies } from '../lib/schemas.js';
+import { clearSessionCookie } from './account.js';
+
+/** Constant-time comparison that also hides the length of the expected value. */
+function sameSecret(given: string, expected: string): boolean {
+  const digest = (s: string) => createHash('sha256').update(s).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+const UserReplies = replies(Success({ user: UserJson }));
+const UserParams = Type.Object({ id: IdParam });
+
+/** Under /api/users/:id; the token check runs before these handlers. */
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/api/users/:id',
+    { schema: { params: UserParams, response: UserReplies } },
+    async (request) => {
+      const user = await getUser(app.db, request.params.id);
+      if (user === undefined) return refuse('user_not_found');
+      return { status: 'success' as const, user: userJson(user) };
+    },
+  );
+
+  // Two forms: a body with "what_brings_you", and the device report in the query (empty body).
+  app.put(
+    '/api/users/:id',
+    {
+      schema: {
+        params: UserParams,
+        querystring: Type.Object(
+          Object.fromEntries(
+            DEVICE_QUERY_KEYS.map((k) => [k, Type.Optional(Type.String({ maxLength: 200 }))]),
+          ),
+        ),
+        body: Type.Object({
+          what_brings_you: Type.Optional(
+            Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]),
+          ),
+        }),
+        response: UserReplies,
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const changes: UserUpdate = {};
+      if (request.body.what_brings_you !== undefined) {
+        changes.what_brings_you = request.body.what_brings_you;
+      }
+      const device = deviceReport(request.query as Record<string, string | undefined>);
+      if (device !== null) Object.assign(changes, device, { device_updated_at: app.now() });
+
+      const user =
+        Object.keys(changes).length === 0
+          ? await getUser(app.db, id)
+          : await app.db
+              .updateTable('users')
+              .set(changes)
+              .where('id', '=', id)
+              .returningAll()
+              .executeTakeFirst();
+      if (user === undefined) return refuse('user_not_found');
+      return { status: 'success' as const, user: userJson(user) };
+    },
+  );
+
+  app.delete(
+    '/api/users/:id',
+    {
+      schema: {
+        params: UserParams,
+        querystring: Type.Object({ super_secret_token: Type.String({ maxLength: 200 }) }),
+        response: UserReplies,
+      },
+    },
+    async (request, reply) => {
+      if (!sameSecret(request.query.super_secret_token, app.config.deletionToken)) {
+        return refuse('invalid_deletion_token');
+      }
+      const user = await deleteUser(app.db, request.params.id);
+      if (user === undefined) return refuse('user_not_found');
+      clearSessionCookie(request, reply);
+      return { status: 'success' as const, user: userJson(user) };
+    },
+  );
+};

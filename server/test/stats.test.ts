@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { ENGINE, buildTestApp, seedCatalog, signUp, type TestApp } from './helpers.js';
+
+interface Scenario {
+  name: string;
+  zone: string;
+  /** Session start instants (UTC), each with its length. */
+  sessions: [string, number][];
+  now: string;
+  expect: {
+    total_days: number;
+    consecutive_days: number;
+    days_this_week: number[];
+    num_sessions?: number;
+    num_seconds?: number;
+  };
+}
+
+// 2026: 1 Mar and 15 Mar are Sundays; US clocks go forward on Sun 8 Mar,
+// European clocks go back on Sun 25 Oct.
+const scenarios: Scenario[] = [
+  {
+    name: 'sessions a minute either side of local midnight are on two dates',
+    zone: 'America/New_York',
+    sessions: [
+      ['2026-01-15T04:59:00Z', 60], // 14 Jan 23:59 EST
+      ['2026-01-15T05:01:00Z', 90], // 15 Jan 00:01 EST
+    ],
+    now: '2026-01-15T17:00:00Z', // Thursday
+    expect: { total_days: 2, consecutive_days: 2, days_this_week: [3, 4], num_sessions: 2, num_seconds: 150 },
+  },
+  {
+    name: 'the same two sessions fall on one date in UTC',
+    zone: 'UTC',
+    sessions: [
+      ['2026-01-15T04:59:00Z', 60],
+      ['2026-01-15T05:01:00Z', 90],
+    ],
+    now: '2026-01-15T17:00:00Z',
+    expect: { total_days: 1, consecutive_days: 1, days_this_week: [4] },
+  },
+  {
+    name: 'a session late on Saturday belongs to the week before a Sunday',
+    zone: 'Europe/Berlin',
+    sessions: [
+      ['2026-03-14T22:30:00Z', 60], // Sat 14 Mar 23:30 CET
+      ['2026-03-15T08:00:00Z', 60], // Sun 15 Mar
+    ],
+    now: '2026-03-15T12:00:00Z',
+    expect: { total_days: 2, consecutive_days: 2, days_this_week: [0] },
+  },
+  {
+    name: 'Sunday to Saturday of the current week, Sunday first',
+    zone: 'Asia/Tokyo',
+    sessions: [
+      ['2026-03-14T16:00:00Z', 60], // Sun 15 Mar 01:00 JST
+      ['2026-03-18T03:00:00Z', 60], // Wed 18 Mar
+      ['2026-03-21T14:00:00Z', 60], // Sat 21 Mar 23:00 JST
+    ],
+    now: '2026-03-21T14:30:00Z', // Sat 21 Mar 23:30 JST
+    expect: { total_days: 3, consecutive_days: 1, days_this_week: [0, 3, 6] },
+  },
+  {
+    name: 'the local week, not the UTC one, decides what "this week" is',
+    zone: 'America/New_York',
+    sessions: [['2026-03-14T20:00:00Z', 60]], // Sat 14 Mar 16:00 EDT
+    now: '2026-03-15T03:00:00Z', // still Sat 14 Mar 23:00 EDT, already Sunday in UTC
+    expect: { total_days: 1, consecutive_days: 1, days_this_week: [6] },
+  },
+  {
+    name: 'a streak across the spring daylight-saving change counts each local date once',
+    zone: 'America/New_York',
+    sessions: [
+      ['2026-03-08T04:30:00Z', 60], // Sat 7 Mar 23:30 EST
+      ['2026-03-09T03:30:00Z', 60], // Sun 8 Mar 23:30 EDT
+      ['2026-03-09T04:30:00Z', 60], // Mon 9 Mar 00:30 EDT
+    ],
+    now: '2026-03-09T16:00:00Z',
+    expect: { total_days: 3, consecutive_days: 3, days_this_week: [0, 1] },
+  },
+  {
+    name: 'the autumn change in Europe: the 25-hour day is one date',
+    zone: 'Europe/London',
+    sessions: [
+      ['2026-10-24T23:30:00Z', 60], // Sun 25 Oct 00:30 BST
+      ['2026-10-25T23:30:00Z', 60], // Sun 25 Oct 23:30 GMT
+      ['2026-10-26T00:30:00Z', 60], // Mon 26 Oct 00:30 GMT
+    ],
+    now: '2026-10-26T12:00:00Z',
+    expect: { total_days: 2, consecutive_days: 2, days_this_week: [0, 1] },
+  },
+  {
+    name: 'a streak ending yesterday still counts',
+    zone: 'UTC',
+    sessions: [
+      ['2026-05-04T10:00:00Z', 60],
+      ['2026-05-05T10:00:00Z', 60],
+      ['2026-05-07T10:00:00Z', 60],
+      ['2026-05-08T10:00:00Z', 60],
+    ],
+    now: '2026-05-09T10:00:00Z', // Saturday
+    expect: { total_days: 4, consecutive_days: 2, days_this_week: [1, 2, 4, 5] },
+  },
+  {
+    name: 'no session today or yesterday: no streak',
+    zone: 'UTC',
+    sessions: [['2026-05-06T10:00:00Z', 60]],
+    now: '2026-05-09T10:00:00Z',
+    expect: { total_days: 1, consecutive_days: 0, days_this_week: [3] },
+  },
+  {
+    name: 'no sessions at all',
+    zone: 'Australia/Sydney',
+    sessions: [],
+    now: '2026-05-09T10:00:00Z',
+    expect: { total_days: 0, consecutive_days: 0, days_this_week: [], num_sessions: 0, num_seconds: 0 },
+  },
+];
+
+describe(`statistics in the caller's time zone (${ENGINE})`, () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+    await seedCatalog(t.app);
+  });
+  after(() => t.close());
+
+  for (const s of scenarios) {
+    it(s.name, async () => {
+      const user = await signUp(t.app);
+      for (const [iso, length] of s.sessions) {
+        t.clock.set(iso);
+        const created = await t.app.inject({
+          method: 'POST',
+          url: `/api/users/${user.id}/meditations`,
+          headers: user.headers,
+          payload: { meditation_id: 10, feeling: 'calm', mental_clarity_start: 6 },
+        });
+        await t.app.inject({
+          method: 'PUT',
+          url: `/api/users/${user.id}/meditations/${created.json().session.id}`,
+          headers: user.headers,
+          payload: { length_in_seconds: length },
+        });
+      }
+      t.clock.set(s.now);
+      const res = await t.app.inject({
+        url: `/api/users/${user.id}/stats?timezone=${encodeURI(s.zone)}`,
+        headers: user.headers,
+      });
+      assert.equal(res.statusCode, 200);
+      const body = res.json();
+      assert.equal(body.status, 'success', res.body);
+      const { total_days, consecutive_days, days_this_week } = body.stats;
+      assert.deepEqual({ total_days, consecutive_days, days_this_week }, {
+        total_days: s.expect.total_days,
+        consecutive_days: s.expect.consecutive_days,
+        days_this_week: s.expect.days_this_week,
+      });
+      assert.equal(body.stats.num_sessions, s.expect.num_sessions ?? s.sessions.length);
+      assert.equal(
+        body.stats.num_seconds,
+        s.expect.num_seconds ?? s.sessions.reduce((n, [, l]) => n + l, 0),
+      );
+      assert.equal(body.stats.num_bookmarks, 0);
+      // Sessions newest first, the user beside them.
+      assert.deepEqual(
+        body.sessions.map((x: { created_at: string }) => x.created_at),
+        s.sessions.map(([iso]) => new Date(iso).toISOString()).reverse(),
+      );
+      assert.equal(body.user.id, user.id);
+      assert.equal(body.user.email, user.email.toLowerCase());
+    });
+  }
+
+  for (const zone of ['Mars/Olympus_Mons', 'Not a zone', 'America/New York']) {
+    it(`refuses the unknown time zone "${zone}" with 200`, async () => {
+      const user = await signUp(t.app);
+      const res = await t.app.inject({
+        url: `/api/users/${user.id}/stats?timezone=${encodeURIComponent(zone)}`,
+        headers: user.headers,
+      });
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), { status: 'error', message: 'unknown_timezone' });
+    });
+  }
+
+  it('answers 400 when the time zone is missing', async () => {
+    const user = await signUp(t.app);
+    const res = await t.app.inject({ url: `/api/users/${user.id}/stats`, headers: user.headers });
+    assert.equal(res.statusCode, 400);
+    assert.equal(res.json().status, 'error');
+  });
+});
