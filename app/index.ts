@@ -9,9 +9,10 @@ import { MyApp } from '@/MyApp';
 import * as files from '@/platform/files';
 import { StartupFailure } from '@/screens/StartupFailure';
 import { exposeTestHooks } from '@/testHooks';
+import { AssetsFileCopier } from '@/util/AssetsFileCopier';
 import { log } from '@/util/log';
 
-exposeTestHooks({ files, meditationFiles });
+exposeTestHooks({ files, meditationFiles, AssetsFileCopier });
 
 async function main(): Promise<void> {
   try {

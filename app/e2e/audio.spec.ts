@@ -31,12 +31,21 @@ interface PageHandler {
   queue: { value: unknown[] };
   position: { subscribe(next: (position: number) => void): void };
   mediaItem: { subscribe(next: (item: { id: string } | null) => void): void };
+  addQueueItem(item: object): Promise<void>;
   addQueueItems(items: object[]): Promise<void>;
   play(): Promise<void>;
+  stop(): Promise<void>;
 }
 
 async function recorded(page: Page): Promise<Recorded> {
   return page.evaluate(() => window.__audioCheck as Recorded);
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean(window.__ambrel?.audioHandler), undefined, {
+    timeout: 30_000,
+  });
 }
 
 test('a queue of two files plays each cut to its declared length, then stops', async ({
@@ -45,10 +54,7 @@ test('a queue of two files plays each cut to its declared length, then stops', a
 }) => {
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
-  await page.goto('/');
-  await page.waitForFunction(() => Boolean(window.__ambrel?.audioHandler), undefined, {
-    timeout: 30_000,
-  });
+  await openApp(page);
 
   const urls = [FIRST, SECOND].map((entry) => `${baseURL}/e2e-fixtures/${entry.file}`);
   await page.evaluate(
@@ -126,4 +132,54 @@ test('a queue of two files plays each cut to its declared length, then stops', a
     '_transformEvent Audio playback completed! _player.currentIndex! 1 items.length: 2',
   );
   expect(logs).toContain('AudioPlayerHandler.stop() _items.length: 0');
+});
+
+test("a file of the browser's file store plays from its path", async ({ page }) => {
+  await openApp(page);
+  const path = '/documents/e2e-check-tone.mp3';
+  await page.evaluate(
+    async ({ path, url, duration }) => {
+      // Stored the way a download leaves it: a file in the origin's private file system.
+      const bytes = await (await fetch(url)).arrayBuffer();
+      const documents = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('documents', { create: true });
+      const writable = await (
+        await documents.getFileHandle(path.split('/').pop() as string, { create: true })
+      ).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+
+      const handler = window.__ambrel?.audioHandler as PageHandler;
+      const check: Recorded = { states: [], positions: [], items: [] };
+      window.__audioCheck = check;
+      handler.position.subscribe((position) => check.positions.push({ position, index: null }));
+      await handler.addQueueItem({
+        id: path,
+        title: 'Stored tone',
+        album: 'Ambrel',
+        artist: 'Ambrel',
+        duration,
+        playable: true,
+      });
+      void handler.play();
+    },
+    { path, url: `/e2e-fixtures/${FIRST.file}`, duration: FIRST.fileMs },
+  );
+
+  await expect
+    .poll(async () => (await recorded(page)).positions.some((entry) => entry.position > 500), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  // Shown in the browser's media controls while it plays, and taken away by stop.
+  expect(
+    await page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      artist: navigator.mediaSession.metadata?.artist,
+      state: navigator.mediaSession.playbackState,
+    })),
+  ).toEqual({ title: 'Stored tone', artist: 'Ambrel', state: 'playing' });
+  await page.evaluate(() => (window.__ambrel?.audioHandler as PageHandler).stop());
+  expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
 });

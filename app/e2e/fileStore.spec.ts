@@ -25,7 +25,11 @@ interface PageMeditationFiles {
 // The DOM typings here lack the directory iterators.
 type Listable = { keys(): AsyncIterable<string> };
 
-type Hooks = { files: PageFiles; meditationFiles: PageMeditationFiles };
+type Hooks = {
+  files: PageFiles;
+  meditationFiles: PageMeditationFiles;
+  AssetsFileCopier: { copyAssetFileToDocuments(name: string): Promise<{ path: string }> };
+};
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -134,4 +138,24 @@ test('a download answered 404 leaves no file and no partial file', async ({ page
   expect(result.error).toContain('Download refused: status 404');
   expect(result.exists).toBe(false);
   expect(result.names.filter((name) => name.startsWith('meditation_902'))).toEqual([]);
+});
+
+test('copies the shipped bell into the store, where it plays', async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const { files, AssetsFileCopier } = window.__ambrel as Hooks;
+    const file = await AssetsFileCopier.copyAssetFileToDocuments('Bell3s.mp3');
+    const size = (await files.readBytes(file.path)).length;
+    const objectUrl = await files.playableUrl(file.path);
+    const audio = new Audio(objectUrl);
+    const duration = await new Promise<number>((resolve, reject) => {
+      audio.addEventListener('error', () => reject(new Error(`audio error ${audio.error?.code}`)));
+      audio.addEventListener('loadedmetadata', () => resolve(audio.duration));
+    });
+    URL.revokeObjectURL(objectUrl);
+    return { path: file.path, size, duration };
+  });
+
+  expect(result.path).toBe('/documents/Bell3s.mp3');
+  expect(result.size).toBeGreaterThan(1000);
+  expect(result.duration).toBeGreaterThan(1);
 });

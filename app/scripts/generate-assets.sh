@@ -51,7 +51,7 @@ mkdir -p "$assets"
 purple='#6B3FA0'
 deep='#2C1846'
 # PNG date chunks would make every run differ.
-png_opts=(-depth 8 -strip -define png:exclude-chunks=date,time +set date:create +set date:modify)
+png_opts=(-depth 8 -strip -define 'png:exclude-chunks=date,time' +set date:create +set date:modify)
 jpg_opts=(-strip -sampling-factor 4:2:0 -quality 70)
 
 # Points of one sine period stretched over [x0, x1], centred on y, as "x,y x,y ...".

@@ -102,6 +102,10 @@ validate() {
              (select([.script[]? | select(type != "string" and type != "number")] | length > 0)
                | "meditation \(.id): script entries must be texts or pause seconds"),
              (select((.bed // "drone") | IN("brown", "pink", "drone") | not) | "meditation \(.id): unknown bed")),
+        (.meditations[] | select(.music_seconds != null)
+           | select((.music_seconds | type) != "number" or .music_seconds != (.music_seconds | floor)
+               or .music_seconds < 150 or .music_seconds > 600)
+           | "meditation \(.id): music_seconds must be a whole number from 150 to 600"),
         (if (.tips | length) < 1 then "no tips" else empty end),
         (.videos[] | select(test("^https://www\\.youtube\\.com/watch\\?v=[A-Za-z0-9_-]{11}$") | not)
            | "bad video url \(.)")
@@ -248,7 +252,7 @@ build_music() { # seconds outfile.mp3 title
 
   sox -R -m -v 1 "$dir/pad.wav" -v 1 "$dir/hi.wav" -r "$rate" -c 1 -b 16 "$dir/mix.wav" \
     trim 0 "$secs" fade q 0.02 "$secs" 20 gain -n -3
-  lame --quiet -m m --resample 22.05 -V 7 --tt "$title" --ta Ambrel --tl Ambrel "$dir/mix.wav" "$mp3"
+  lame --quiet -m m --resample 22.05 -V 5 --tt "$title" --ta Ambrel --tl Ambrel "$dir/mix.wav" "$mp3"
   rm -rf "$dir"
 }
 

@@ -5,10 +5,9 @@ import fp from 'fastify-plugin';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import {
-  TypeBoxValidatorCompiler,
-  type FastifyPluginAsyncTypebox,
-  type TypeBoxTypeProvider,
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/index.js';
@@ -17,6 +16,7 @@ import type { SqlDialect } from './db/dialect.js';
 import { CatalogCache } from './catalog/cache.js';
 import { authPlugin } from './auth/plugin.js';
 import { redactPaths, serializeRequest } from './lib/logging.js';
+import { validatorCompiler } from './lib/validation.js';
 import { accountRoutes, type SignInLimits } from './routes/account.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { userRoutes } from './routes/users.js';
@@ -81,9 +81,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // TypeBox checks: bodies are taken as sent (a number sent as "12" is refused), while
-  // path and query strings are converted to the declared types.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  // Bodies are taken as sent (a number sent as "12" is refused); path and query strings
+  // become numbers only when they are plain decimal text.
+  app.setValidatorCompiler(validatorCompiler);
 
   // The app sends Content-Type: application/json on DELETE requests without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');

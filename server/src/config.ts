@@ -78,7 +78,10 @@ function parseDatabaseUrl(env: Env): string | null {
   if (raw === undefined) return null;
   if (!/^postgres(ql)?:\/\//.test(raw)) {
     // Do not echo the value: it usually holds a password.
-    throw new ConfigError('DATABASE_URL', 'must be a postgres:// or postgresql:// connection string');
+    throw new ConfigError(
+      'DATABASE_URL',
+      'must be a postgres:// or postgresql:// connection string',
+    );
   }
   return raw;
 }
@@ -122,7 +125,10 @@ function parseAppleAppId(env: Env): string | null {
   const raw = read(env, 'APPLE_APP_ID');
   if (raw === undefined) return null;
   if (!/^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/.test(raw)) {
-    throw new ConfigError('APPLE_APP_ID', `"${raw}" is not TEAMID.bundle.id (a 10-character team id)`);
+    throw new ConfigError(
+      'APPLE_APP_ID',
+      `"${raw}" is not TEAMID.bundle.id (a 10-character team id)`,
+    );
   }
   return raw;
 }
@@ -157,7 +163,10 @@ function parseMailFrom(env: Env): string {
   const raw = read(env, 'MAIL_FROM');
   if (raw === undefined) return 'Ambrel <no-reply@localhost>';
   if (!/^[^<>@\s]+@[^<>@\s]+$|<[^<>@\s]+@[^<>@\s]+>$/.test(raw)) {
-    throw new ConfigError('MAIL_FROM', `"${raw}" is not an address (name@host or Name <name@host>)`);
+    throw new ConfigError(
+      'MAIL_FROM',
+      `"${raw}" is not an address (name@host or Name <name@host>)`,
+    );
   }
   return raw;
 }

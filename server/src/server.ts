@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { hosting } from './hosting/index.js';
 
 let config;
 try {
@@ -12,7 +13,7 @@ try {
   throw error;
 }
 
-const app = await buildApp(config);
+const app = await buildApp(config, { plugins: [hosting()] });
 const address = await app.listen({ port: config.port, host: config.host });
 console.log(`Ambrel service listening on ${address}`);
 

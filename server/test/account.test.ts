@@ -56,10 +56,22 @@ describe(`sign-up, sign-in and the account (${ENGINE})`, () => {
   const refusals: [string, string, string, Record<string, unknown>, string][] = [
     ['a wrong password', 'pw.rules@example.com', 'not-the-one', {}, 'wrong_password'],
     ['a password of the wrong case', 'pw.rules@example.com', 'RIGHT-ONE', {}, 'wrong_password'],
-    ['a 5-character password for a new account', 'short@example.com', '12345', {}, 'password_too_short'],
+    [
+      'a 5-character password for a new account',
+      'short@example.com',
+      '12345',
+      {},
+      'password_too_short',
+    ],
     ['an address without a domain', 'nobody', 'secret1', {}, 'invalid_email'],
     ['an empty address', '', 'secret1', {}, 'invalid_email'],
-    ['another registration type', 'g@example.com', 'secret1', { registration_type: 'google' }, 'unsupported_registration_type'],
+    [
+      'another registration type',
+      'g@example.com',
+      'secret1',
+      { registration_type: 'google' },
+      'unsupported_registration_type',
+    ],
   ];
   for (const [what, email, password, extra, message] of refusals) {
     it(`refuses ${what} with 200 and "${message}"`, async () => {
@@ -145,7 +157,9 @@ describe(`sign-up, sign-in and the account (${ENGINE})`, () => {
     await endAllSessionsForUser(t.app.db, a.id, hashToken(b.token));
     const statuses = await Promise.all(
       [a, b, c].map((u) =>
-        t.app.inject({ url: `/api/users/${a.id}`, headers: u.headers }).then((r) => r.json().status),
+        t.app
+          .inject({ url: `/api/users/${a.id}`, headers: u.headers })
+          .then((r) => r.json().status),
       ),
     );
     assert.deepEqual(statuses, ['error', 'success', 'error']);
@@ -175,7 +189,13 @@ describe(`sign-up, sign-in and the account (${ENGINE})`, () => {
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
     assert.deepEqual(
-      [row.device_platform, row.device_model, row.device_os_version, row.device_app_version, row.device_app_build],
+      [
+        row.device_platform,
+        row.device_model,
+        row.device_os_version,
+        row.device_app_version,
+        row.device_app_build,
+      ],
       ['android', 'Pixel 7', '34', '1.2.0', '42'],
     );
 
@@ -191,11 +211,18 @@ describe(`sign-up, sign-in and the account (${ENGINE})`, () => {
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
     assert.deepEqual(
-      [latest.device_platform, latest.device_model, latest.device_app_version, latest.device_app_build],
+      [
+        latest.device_platform,
+        latest.device_model,
+        latest.device_app_version,
+        latest.device_app_build,
+      ],
       ['unknown', null, '1.3.0', null],
     );
 
-    const got = (await t.app.inject({ url: `/api/users/${user.id}`, headers: user.headers })).json();
+    const got = (
+      await t.app.inject({ url: `/api/users/${user.id}`, headers: user.headers })
+    ).json();
     assert.equal(got.user.what_brings_you, 'Sleep better,Less stress');
   });
 
@@ -203,9 +230,24 @@ describe(`sign-up, sign-in and the account (${ENGINE})`, () => {
     const user = await signUp(t.app);
     const other = await signUp(t.app);
     const h = user.headers;
-    await t.app.inject({ method: 'POST', url: `/api/users/${user.id}/bookmarks`, headers: h, payload: { meditation_id: 10 } });
-    await t.app.inject({ method: 'POST', url: `/api/users/${user.id}/meditations`, headers: h, payload: { meditation_id: 10, feeling: 'calm' } });
-    await t.app.inject({ method: 'POST', url: `/api/users/${other.id}/bookmarks`, headers: other.headers, payload: { meditation_id: 10 } });
+    await t.app.inject({
+      method: 'POST',
+      url: `/api/users/${user.id}/bookmarks`,
+      headers: h,
+      payload: { meditation_id: 10 },
+    });
+    await t.app.inject({
+      method: 'POST',
+      url: `/api/users/${user.id}/meditations`,
+      headers: h,
+      payload: { meditation_id: 10, feeling: 'calm' },
+    });
+    await t.app.inject({
+      method: 'POST',
+      url: `/api/users/${other.id}/bookmarks`,
+      headers: other.headers,
+      payload: { meditation_id: 10 },
+    });
 
     const del = (token: string, headers: Record<string, string>, id = user.id) =>
       t.app.inject({
@@ -214,9 +256,18 @@ describe(`sign-up, sign-in and the account (${ENGINE})`, () => {
         headers: { ...headers, 'content-type': 'application/json' },
       });
 
-    assert.deepEqual((await del('wrongtoken', h)).json(), { status: 'error', message: 'invalid_deletion_token' });
-    assert.deepEqual((await del(t.config.deletionToken, other.headers)).json(), { status: 'error', message: 'unauthorized' });
-    assert.deepEqual((await del(t.config.deletionToken, {})).json(), { status: 'error', message: 'unauthorized' });
+    assert.deepEqual((await del('wrongtoken', h)).json(), {
+      status: 'error',
+      message: 'invalid_deletion_token',
+    });
+    assert.deepEqual((await del(t.config.deletionToken, other.headers)).json(), {
+      status: 'error',
+      message: 'unauthorized',
+    });
+    assert.deepEqual((await del(t.config.deletionToken, {})).json(), {
+      status: 'error',
+      message: 'unauthorized',
+    });
 
     const ok = await del(t.config.deletionToken, h);
     assert.equal(ok.statusCode, 200);
@@ -225,10 +276,18 @@ describe(`sign-up, sign-in and the account (${ENGINE})`, () => {
     assert.equal(ok.json().user.email, user.email);
 
     for (const table of ['auth_tokens', 'bookmarks', 'meditation_sessions'] as const) {
-      const rows = await t.app.db.selectFrom(table).select('user_id').where('user_id', '=', user.id).execute();
+      const rows = await t.app.db
+        .selectFrom(table)
+        .select('user_id')
+        .where('user_id', '=', user.id)
+        .execute();
       assert.equal(rows.length, 0, table);
     }
-    const others = await t.app.db.selectFrom('bookmarks').select('user_id').where('user_id', '=', other.id).execute();
+    const others = await t.app.db
+      .selectFrom('bookmarks')
+      .select('user_id')
+      .where('user_id', '=', other.id)
+      .execute();
     assert.equal(others.length, 1);
     // The deleted account's token no longer works, and the address can sign up afresh.
     assert.deepEqual((await t.app.inject({ url: `/api/users/${user.id}`, headers: h })).json(), {

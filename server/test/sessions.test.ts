@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Compile } from 'typebox/compile';
 import { SessionJson } from '../src/lib/schemas.js';
-import { ENGINE, buildTestApp, seedCatalog, signUp, type SignedIn, type TestApp } from './helpers.js';
+import {
+  ENGINE,
+  buildTestApp,
+  seedCatalog,
+  signUp,
+  type SignedIn,
+  type TestApp,
+} from './helpers.js';
 
 const sessionCheck = Compile(SessionJson);
 
@@ -90,10 +97,22 @@ describe(`session log and feeling words (${ENGINE})`, () => {
     const s = created.session;
     assert.ok(sessionCheck.Check(s), JSON.stringify(s));
     assert.deepEqual(Object.keys(s), [
-      'id', 'meditation_id', 'meditation_name', 'feeling', 'feeling_at_end', 'notes',
-      'mood_start', 'mood_end', 'energy_start', 'energy_end', 'mental_clarity_start',
-      'mental_clarity_end', 'feeling_strength_start', 'feeling_strength_end',
-      'length_in_seconds', 'created_at',
+      'id',
+      'meditation_id',
+      'meditation_name',
+      'feeling',
+      'feeling_at_end',
+      'notes',
+      'mood_start',
+      'mood_end',
+      'energy_start',
+      'energy_end',
+      'mental_clarity_start',
+      'mental_clarity_end',
+      'feeling_strength_start',
+      'feeling_strength_end',
+      'length_in_seconds',
+      'created_at',
     ]);
     assert.equal(s.meditation_name, 'Evening Calm');
     assert.equal(s.created_at, '2026-03-10T08:00:00.000Z');
@@ -110,7 +129,13 @@ describe(`session log and feeling words (${ENGINE})`, () => {
       feeling_at_end: 'Calm',
     });
     assert.deepEqual(
-      [done.session.mood_end, done.session.mental_clarity_end, done.session.length_in_seconds, done.session.feeling_strength_end, done.session.feeling_at_end],
+      [
+        done.session.mood_end,
+        done.session.mental_clarity_end,
+        done.session.length_in_seconds,
+        done.session.feeling_strength_end,
+        done.session.feeling_at_end,
+      ],
       [5, 7, 600, 4, 'Calm'],
     );
     // Creation time stays the start of the session.
@@ -140,7 +165,13 @@ describe(`session log and feeling words (${ENGINE})`, () => {
   });
 
   const refusals: [string, 'POST' | 'PUT', string, object, string][] = [
-    ['an unknown meditation', 'POST', '/meditations', { meditation_id: 999 }, 'meditation_not_found'],
+    [
+      'an unknown meditation',
+      'POST',
+      '/meditations',
+      { meditation_id: 999 },
+      'meditation_not_found',
+    ],
     ['an unknown session', 'PUT', '/meditations/999999', { notes: 'x' }, 'session_not_found'],
   ];
   for (const [what, method, path, payload, message] of refusals) {
@@ -183,7 +214,11 @@ describe(`session log and feeling words (${ENGINE})`, () => {
     const words = async (query: string) =>
       (await send('GET', `/feeling_words${query}`)).feeling_words;
     // Earlier sessions of this suite used "Anxious" and "".
-    assert.deepEqual(await words(''), [{ word: 'TIRED' }, { word: 'Restless' }, { word: 'Anxious' }]);
+    assert.deepEqual(await words(''), [
+      { word: 'TIRED' },
+      { word: 'Restless' },
+      { word: 'Anxious' },
+    ]);
     assert.deepEqual(await words('?before_or_after=after'), [
       { word: 'peaceful' },
       { word: 'rested' },

@@ -28,7 +28,13 @@ const scenarios: Scenario[] = [
       ['2026-01-15T05:01:00Z', 90], // 15 Jan 00:01 EST
     ],
     now: '2026-01-15T17:00:00Z', // Thursday
-    expect: { total_days: 2, consecutive_days: 2, days_this_week: [3, 4], num_sessions: 2, num_seconds: 150 },
+    expect: {
+      total_days: 2,
+      consecutive_days: 2,
+      days_this_week: [3, 4],
+      num_sessions: 2,
+      num_seconds: 150,
+    },
   },
   {
     name: 'the same two sessions fall on one date in UTC',
@@ -114,7 +120,13 @@ const scenarios: Scenario[] = [
     zone: 'Australia/Sydney',
     sessions: [],
     now: '2026-05-09T10:00:00Z',
-    expect: { total_days: 0, consecutive_days: 0, days_this_week: [], num_sessions: 0, num_seconds: 0 },
+    expect: {
+      total_days: 0,
+      consecutive_days: 0,
+      days_this_week: [],
+      num_sessions: 0,
+      num_seconds: 0,
+    },
   },
 ];
 
@@ -153,11 +165,14 @@ describe(`statistics in the caller's time zone (${ENGINE})`, () => {
       const body = res.json();
       assert.equal(body.status, 'success', res.body);
       const { total_days, consecutive_days, days_this_week } = body.stats;
-      assert.deepEqual({ total_days, consecutive_days, days_this_week }, {
-        total_days: s.expect.total_days,
-        consecutive_days: s.expect.consecutive_days,
-        days_this_week: s.expect.days_this_week,
-      });
+      assert.deepEqual(
+        { total_days, consecutive_days, days_this_week },
+        {
+          total_days: s.expect.total_days,
+          consecutive_days: s.expect.consecutive_days,
+          days_this_week: s.expect.days_this_week,
+        },
+      );
       assert.equal(body.stats.num_sessions, s.expect.num_sessions ?? s.sessions.length);
       assert.equal(
         body.stats.num_seconds,

@@ -190,6 +190,34 @@ describe('answer text follows the charset the answer names', () => {
   });
 });
 
+describe('bad input', () => {
+  it('a body that is not valid UTF-8 under charset=utf-8 falls back to the stored copy', async () => {
+    await store('plainKey', storedCopy);
+    const bytes = new Uint8Array([
+      ...Buffer.from('{"status":"success","t":"'),
+      0xc3,
+      0x28,
+      ...Buffer.from('"}'),
+    ]);
+    server.answer('/api/x', {
+      body: bytes,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    await expect(ApiCache.get('plainKey', `${server.baseUrl}/api/x`)).resolves.toBe(storedCopy);
+  });
+
+  it('a key that would leave the documents directory is answered but never stored', async () => {
+    server.answer('/api/x', { body: success });
+    await expect(ApiCache.get('../escape', `${server.baseUrl}/api/x`)).resolves.toBe(success);
+    await JsonCache._writesSettled();
+    const parent = (await documentsDirectory()).replace(/\/[^/]*$/, '');
+    expect(await fileExists(`${parent}/escape.json`)).toBe(false);
+    expect(
+      logs.lines.some((line) => line.startsWith('JsonCache.saveJson [../escape] write failed')),
+    ).toBe(true);
+  });
+});
+
 describe('stored copies are whole answers', () => {
   it('an interrupted write leaves the old copy whole and no temporary file behind', async () => {
     await store('plainKey', storedCopy);

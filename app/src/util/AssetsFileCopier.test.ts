@@ -6,7 +6,9 @@ import { AssetsFileCopier } from '@/util/AssetsFileCopier';
 import { FileUtil } from '@/util/FileUtil';
 
 jest.mock('@/platform/shippedAssets', () => ({
-  shippedJson: { 'getMeditationTip.json': () => ({ status: 'success', tip: { id: 1, text: 'Sit.' } }) },
+  shippedJson: {
+    'getMeditationTip.json': () => ({ status: 'success', tip: { id: 1, text: 'Sit.' } }),
+  },
   shippedMedia: { 'Bell3s.mp3': () => require('../../assets/Bell3s.mp3') },
 }));
 

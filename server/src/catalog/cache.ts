@@ -66,7 +66,8 @@ export class CatalogView {
     const members = new Map<number, { id: number; order: number }[]>();
     for (const t of catalog.tags) members.set(t.id, []);
     for (const m of meditations) {
-      for (const o of m.orderings) members.get(o.meditation_tag_id)?.push({ id: m.id, order: o.order });
+      for (const o of m.orderings)
+        members.get(o.meditation_tag_id)?.push({ id: m.id, order: o.order });
     }
     for (const [tagId, list] of members) {
       list.sort((a, b) => a.order - b.order || position.get(a.id)! - position.get(b.id)!);

@@ -9,4 +9,9 @@ export {
   type CatalogManifest,
   type CatalogSnapshot,
 } from './data.js';
-export { CatalogCache, CatalogView, type CatalogCacheOptions, type MeditationJson } from './cache.js';
+export {
+  CatalogCache,
+  CatalogView,
+  type CatalogCacheOptions,
+  type MeditationJson,
+} from './cache.js';

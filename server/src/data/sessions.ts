@@ -32,7 +32,11 @@ export function sessionJson(row: SessionRow) {
 }
 
 export async function insertSession(db: Db, values: NewSession): Promise<SessionRow> {
-  return db.insertInto('meditation_sessions').values(values).returningAll().executeTakeFirstOrThrow();
+  return db
+    .insertInto('meditation_sessions')
+    .values(values)
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** Applies the changes to the user's own session; undefined when the user has no such session. */

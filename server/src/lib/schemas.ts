@@ -31,9 +31,7 @@ export const MeditationJson = Type.Object({
   is_bookmarked: Type.Boolean(),
   is_featured: Type.Boolean(),
   tags: Type.Array(TagJson),
-  orderings: Type.Array(
-    Type.Object({ meditation_tag_id: Type.Integer(), order: Type.Integer() }),
-  ),
+  orderings: Type.Array(Type.Object({ meditation_tag_id: Type.Integer(), order: Type.Integer() })),
 });
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);

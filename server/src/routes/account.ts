@@ -117,7 +117,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
         if (user === undefined) throw new Error('user vanished during sign-up');
       }
       if (message === 'user_signed_in') {
-        const ok = user.password_hash !== null && (await verifyPassword(password, user.password_hash));
+        const ok =
+          user.password_hash !== null && (await verifyPassword(password, user.password_hash));
         if (!ok) return refuse('wrong_password');
       }
 

@@ -98,7 +98,9 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/random_meditation_tip',
     {
       schema: {
-        response: replies(Success({ tip: Type.Object({ id: Type.Integer(), text: Type.String() }) })),
+        response: replies(
+          Success({ tip: Type.Object({ id: Type.Integer(), text: Type.String() }) }),
+        ),
       },
     },
     async (_request, reply) => {

@@ -1,0 +1,30 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { mediaRoutes } from './media.js';
+import { passwordResetRoutes, type PasswordResetOptions } from './passwordReset.js';
+import { loadSeedCatalog } from './seed.js';
+import { webAppRoutes } from './webApp.js';
+import { wellKnownRoutes } from './wellKnown.js';
+
+export { DEFAULT_RESET_LIMITS, type ResetLimits } from './passwordReset.js';
+export { createMailer, OUTBOX_FOLDER, type Mail, type Mailer } from './mailer.js';
+
+export interface HostingOptions {
+  passwordReset?: PasswordResetOptions;
+}
+
+/**
+ * What the service hosts beside the API: the seed catalog on first start, media files, the web
+ * app, the link association files and the password reset pages. Register after the core routes.
+ */
+export function hosting(options: HostingOptions = {}): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    await loadSeedCatalog(app);
+    // Only reply.sendFile; each route names its own folder.
+    await app.register(fastifyStatic, { serve: false });
+    await app.register(mediaRoutes);
+    await app.register(wellKnownRoutes);
+    await app.register(passwordResetRoutes, options.passwordReset ?? {});
+    await app.register(webAppRoutes);
+  };
+}

@@ -1,0 +1,62 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import nodemailer from 'nodemailer';
+import type { Config } from '../config.js';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+}
+
+export interface Mailer {
+  /** Where mail goes, for the start-up log (never the SMTP address: it may hold a password). */
+  readonly target: string;
+  /** Delivers one message; answers the outbox file when mail is written to disk. */
+  send(mail: Mail): Promise<{ file?: string }>;
+  close(): void;
+}
+
+export const OUTBOX_FOLDER = 'outbox';
+
+/** SMTP when SMTP_URL is set; else each message as an .eml file in $DATA_DIR/outbox/. */
+export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>): Mailer {
+  if (config.smtpUrl !== null) {
+    const transport = nodemailer.createTransport(config.smtpUrl, {
+      from: config.mailFrom,
+      // Defaults wait minutes for a silent server.
+      connectionTimeout: 15_000,
+      greetingTimeout: 15_000,
+      socketTimeout: 30_000,
+    });
+    const url = new URL(config.smtpUrl);
+    return {
+      target: `smtp ${url.hostname}${url.port === '' ? '' : `:${url.port}`}`,
+      async send(mail) {
+        await transport.sendMail(mail);
+        return {};
+      },
+      close: () => transport.close(),
+    };
+  }
+
+  const outbox = path.join(config.dataDir, OUTBOX_FOLDER);
+  const compose = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    target: outbox,
+    async send(mail) {
+      const info = await compose.sendMail({ from: config.mailFrom, ...mail });
+      await fs.mkdir(outbox, { recursive: true, mode: 0o700 });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
+      const file = path.join(outbox, `${name}.eml`);
+      // Written whole under a temporary name, so a reader never sees half a message.
+      const partial = path.join(outbox, `.${name}.partial`);
+      await fs.writeFile(partial, info.message as Buffer, { mode: 0o600 });
+      await fs.rename(partial, file);
+      return { file };
+    },
+    close: () => compose.close(),
+  };
+}

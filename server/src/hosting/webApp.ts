@@ -1,0 +1,89 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { escapeHtml, page } from './pages.js';
+import { fileErrorHandler } from './media.js';
+
+/** Paths the service answers itself; everything else is the web app's. */
+const SERVICE_PREFIXES = ['/api', '/media', '/.well-known', '/forgot_password', '/reset_password'];
+
+export function isServicePath(pathname: string): boolean {
+  return SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`));
+}
+
+// Bundles and assets of the export carry a content hash in their names (entry-<hash>.js,
+// icon.<hash>.png), so they never change under their address.
+const HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
+const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+
+function missingBuildPage(webDir: string): string {
+  return page({
+    title: 'Ambrel web app not built',
+    body: `<h1>The web app is not built yet</h1>
+<p>The service is running, but there is no web build in <code>${escapeHtml(webDir)}</code>.</p>
+<p>From the repository root, <code>npm start</code> builds it and starts the service. To build it
+alone, run <code>npx expo export -p web</code> in <code>app/</code>, then reload this page.</p>
+<p class="note">The service's own addresses (<code>/api/…</code>, <code>/media/…</code>) work without it.</p>`,
+  });
+}
+
+async function isFile(file: string): Promise<boolean> {
+  const stat = await fs.stat(file).catch(() => null);
+  return stat !== null && stat.isFile();
+}
+
+/**
+ * Serves the exported web build: its files as they are, and its index page for every other path
+ * that is not the service's own, so a shared link such as /meditations/42 opens the app.
+ */
+export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const webDir = path.resolve(app.config.webDir);
+  const indexFile = path.join(webDir, 'index.html');
+  const errorHandler = fileErrorHandler(app);
+
+  const sendIndex = (reply: FastifyReply) =>
+    reply
+      .header('cache-control', 'no-cache')
+      .sendFile('index.html', webDir, { cacheControl: false, dotfiles: 'deny' });
+
+  app.get('/*', { errorHandler }, async (request, reply) => {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(request.url.replace(/[?#].*$/s, ''));
+    } catch {
+      return reply.callNotFound();
+    }
+    if (isServicePath(pathname) || pathname.includes('\0')) return reply.callNotFound();
+
+    // Checked on each request, so a build made while the service runs is picked up.
+    if (!(await isFile(indexFile))) {
+      return reply
+        .status(503)
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(missingBuildPage(webDir));
+    }
+
+    const rel = pathname.replace(/^\/+/, '');
+    const segments = rel.split('/');
+    const hidden = segments.some((s) => s.startsWith('.') || s === '..');
+    if (rel !== '' && !hidden) {
+      const file = path.resolve(webDir, rel);
+      if (file.startsWith(webDir + path.sep) && (await isFile(file))) {
+        const hashed = HASHED.test(rel);
+        if (!hashed) reply.header('cache-control', 'no-cache');
+        return reply.sendFile(rel, webDir, {
+          cacheControl: hashed,
+          maxAge: hashed ? YEAR_MS : 0,
+          immutable: hashed,
+          dotfiles: 'deny',
+        });
+      }
+      // A missing bundle or picture is a 404, not the app's page.
+      if (path.extname(segments[segments.length - 1] ?? '') !== '') return reply.callNotFound();
+    }
+    if (hidden) return reply.callNotFound();
+    return sendIndex(reply);
+  });
+};

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { ConfigError, SERVER_ROOT, loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('has defaults that work on a fresh machine', () => {
+    const c = loadConfig({});
+    assert.equal(c.port, 8080);
+    assert.equal(c.host, '127.0.0.1');
+    assert.equal(c.databaseUrl, null);
+    assert.equal(c.dataDir, path.join(SERVER_ROOT, 'data'));
+    assert.equal(c.mediaDir, path.join(SERVER_ROOT, 'data', 'media'));
+    assert.equal(c.publicBaseUrl, 'http://127.0.0.1:8080');
+    assert.equal(c.deletionToken, 'ambrelremove');
+    assert.deepEqual(c.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
+    assert.equal(c.webDir, path.resolve(SERVER_ROOT, '..', 'app', 'dist'));
+    assert.equal(c.logLevel, 'info');
+    assert.equal(c.trustProxy, false);
+    assert.equal(path.basename(SERVER_ROOT), 'server');
+  });
+
+  it('reads every setting', () => {
+    const c = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgresql://u:p@db:5432/ambrel',
+      DATA_DIR: '/var/lib/ambrel',
+      PUBLIC_BASE_URL: 'https://ambrel.example.com/',
+      DELETION_TOKEN: 'abcdefghijkl',
+      CORS_ORIGINS: 'http://localhost:19006, https://app.example.com',
+      WEB_DIR: '/srv/web',
+      LOG_LEVEL: 'WARN',
+      TRUST_PROXY: 'true',
+    });
+    assert.deepEqual(
+      [c.port, c.host, c.databaseUrl, c.dataDir, c.mediaDir, c.publicBaseUrl, c.deletionToken],
+      [
+        9000,
+        '0.0.0.0',
+        'postgresql://u:p@db:5432/ambrel',
+        '/var/lib/ambrel',
+        '/var/lib/ambrel/media',
+        'https://ambrel.example.com',
+        'abcdefghijkl',
+      ],
+    );
+    assert.deepEqual(c.corsOrigins, ['http://localhost:19006', 'https://app.example.com']);
+    assert.deepEqual([c.webDir, c.logLevel, c.trustProxy], ['/srv/web', 'warn', true]);
+    assert.deepEqual(loadConfig({ CORS_ORIGINS: '' }).corsOrigins, []);
+  });
+
+  const bad: [Record<string, string>, string][] = [
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ PORT: '-1' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ PUBLIC_BASE_URL: 'ambrel.example.com' }, 'PUBLIC_BASE_URL'],
+    [{ PUBLIC_BASE_URL: 'ftp://ambrel.example.com' }, 'PUBLIC_BASE_URL'],
+    [{ CORS_ORIGINS: 'http://ok.example.com,not a url' }, 'CORS_ORIGINS'],
+    [{ CORS_ORIGINS: 'http://example.com/path' }, 'CORS_ORIGINS'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+  ];
+  for (const [env, variable] of bad) {
+    it(`refuses ${JSON.stringify(env)} naming ${variable}`, () => {
+      assert.throws(
+        () => loadConfig(env),
+        (e: unknown) =>
+          e instanceof ConfigError && e.variable === variable && e.message.includes(variable),
+      );
+    });
+  }
+
+  it('does not echo a bad database address, which may hold a password', () => {
+    assert.throws(
+      () => loadConfig({ DATABASE_URL: 'mysql://root:hunter2@db' }),
+      (e: Error) => !e.message.includes('hunter2'),
+    );
+  });
+});

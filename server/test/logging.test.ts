@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { redactUrl } from '../src/lib/logging.js';
+import { ENGINE, buildTestApp, seedCatalog, type TestApp } from './helpers.js';
+
+class Capture extends Writable {
+  text = '';
+  override _write(chunk: Buffer, _encoding: string, done: () => void) {
+    this.text += chunk.toString();
+    done();
+  }
+}
+
+describe(`the log never holds passwords or tokens (${ENGINE})`, () => {
+  const log = new Capture();
+  let t: TestApp;
+  const PASSWORD = 'Pa55-word-in-the-clear';
+  const DELETION = 'deletion-secret-xyz';
+
+  before(async () => {
+    t = await buildTestApp({
+      env: { LOG_LEVEL: 'trace', DELETION_TOKEN: DELETION },
+      logStream: log,
+    });
+    await seedCatalog(t.app);
+  });
+  after(() => t.close());
+
+  it('redacts them from every line of a whole account lifecycle', async () => {
+    const signIn = await t.app.inject({
+      method: 'POST',
+      url: '/api/users',
+      payload: { email: 'logged@example.com', password: PASSWORD },
+    });
+    const { token, user } = signIn.json();
+    assert.ok(token);
+    const headers = { authorization: `Bearer ${token}` };
+    const cookie = { cookie: `ambrel_session=${token}` };
+
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/users',
+      payload: { email: 'logged@example.com', password: `${PASSWORD}-wrong` },
+    });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/users',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"email":"x@y.co","password":"${PASSWORD}"`,
+    });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/users',
+      payload: { email: 5, password: PASSWORD },
+    });
+    await t.app.inject({ url: `/api/users/${user.id}`, headers });
+    await t.app.inject({ url: `/api/meditations?user_id=${user.id}`, headers: cookie });
+    await t.app.inject({ url: `/api/users/${user.id}/stats?timezone=UTC&token=${token}`, headers });
+    await t.app.inject({
+      method: 'DELETE',
+      url: `/api/users/${user.id}?super_secret_token=wrong-${DELETION}`,
+      headers,
+    });
+    const del = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/users/${user.id}?super_secret_token=${DELETION}`,
+      headers: cookie,
+    });
+    assert.equal(del.json().status, 'success');
+
+    assert.ok(log.text.includes('incoming request'), 'the log was captured');
+    assert.ok(log.text.includes('/api/users/'), 'addresses are logged');
+    for (const secret of [PASSWORD, token, DELETION]) {
+      assert.ok(!log.text.includes(secret), `secret found in the log: ${secret}`);
+    }
+    for (const line of log.text.trim().split('\n')) JSON.parse(line);
+  });
+
+  const urls: [string, string][] = [
+    ['/api/users/1?super_secret_token=abc', '/api/users/1?super_secret_token=[REDACTED]'],
+    ['/x?a=1&token=abc&b=2', '/x?a=1&token=[REDACTED]&b=2'],
+    ['/x?reset_token=abc#f', '/x?reset_token=[REDACTED]#f'],
+    ['/x?PASSWORD=abc', '/x?PASSWORD=[REDACTED]'],
+    ['/api/meditations?user_id=3', '/api/meditations?user_id=3'],
+  ];
+  for (const [url, logged] of urls) {
+    it(`logs ${url} as ${logged}`, () => {
+      assert.equal(redactUrl(url), logged);
+    });
+  }
+});
