@@ -72,7 +72,7 @@ export class ExpoAudioPlayer implements Player {
   // Between asking for the next file and handing it to the native player.
   private _swapping = false;
   private _playable: Playable | null = null;
-  // Counts source swaps, to tell whether a report still belongs to the entry it arrived for.
+  // Bumped by every swap, stop and end, to tell whether a report or an opened file is still current.
   private _entry = 0;
   private _lastPosition = -1;
   private _pendingLoad: PendingLoad | null = null;

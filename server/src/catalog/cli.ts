@@ -32,7 +32,7 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   // npm runs workspace scripts inside server/; a relative folder means the caller's folder.
-  const folder = path.resolve(process.env.INIT_CWD ?? process.cwd(), folderArg);
+  const folder = path.resolve(process.env.INIT_CWD || process.cwd(), folderArg);
 
   let config;
   try {

@@ -1,0 +1,153 @@
+// Measures the service against a bare node:http server answering the same catalog bytes.
+// Usage: npm run bench -w server   (BENCH_SECONDS, BENCH_CONNECTIONS to change the load)
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
+import autocannon from 'autocannon';
+
+type Result = Awaited<ReturnType<typeof autocannon>>;
+import { SERVER_ROOT, loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/index.js';
+import { migrateToLatest } from '../src/db/index.js';
+import { replaceCatalog, type CatalogManifest } from '../src/catalog/index.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+
+function syntheticCatalog(): CatalogManifest {
+  const tags = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `Theme ${i + 1}` }));
+  const meditations = Array.from({ length: 80 }, (_, i) => ({
+    id: i + 1,
+    name: `Meditation number ${i + 1}`,
+    description: 'A guided practice to settle the breath and rest attention on the body. '.repeat(3),
+    length_in_seconds: 300 + i * 15,
+    is_featured: i === 0,
+    tags: [
+      { tag_id: (i % 8) + 1, order: i },
+      { tag_id: ((i + 3) % 8) + 1, order: 100 - i },
+    ],
+  }));
+  return { tags, meditations, tips: [{ id: 1, text: 'Breathe slowly' }], videos: [] };
+}
+
+/** Runs a child that prints its address; answers it once the child is listening. */
+function startChild(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, args, {
+    cwd: SERVER_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        // From here on the child's output (its log) is drained, not kept.
+        child.stdout!.off('data', onData);
+        child.stdout!.resume();
+        resolve({ child, base: m[1]! });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`child exited with ${code}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function load(label: string, options: Parameters<typeof autocannon>[0]): Promise<Result> {
+  // Warm-up, then the measured run.
+  await autocannon({ ...options, duration: 2, connections: CONNECTIONS });
+  const result = await autocannon({ ...options, duration: SECONDS, connections: CONNECTIONS });
+  if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0) {
+    throw new Error(`${label}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} timeouts`);
+  }
+  return result;
+}
+
+function row(label: string, r: Result) {
+  return {
+    target: label,
+    'req/s': Math.round(r.requests.average),
+    'p50 ms': r.latency.p50,
+    'p90 ms': r.latency.p90,
+    'p99 ms': r.latency.p99,
+    'max ms': r.latency.max,
+    'MB/s': (r.throughput.average / 1e6).toFixed(1),
+  };
+}
+
+async function serveBare(file: string) {
+  const body = fs.readFileSync(file);
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.end(body);
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const { port } = server.address() as { port: number };
+    console.log(`bare server listening on http://127.0.0.1:${port}`);
+  });
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-bench-'));
+  const env = { DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info', DATABASE_URL: '' };
+  const handle = openDatabase(loadConfig(env));
+  await migrateToLatest(handle.db, handle.dialect);
+  await replaceCatalog(handle.db, syntheticCatalog());
+  await handle.db.destroy();
+
+  const app = await startChild(['--import', 'tsx', 'src/server.ts'], env);
+  const catalogUrl = `${app.base}/api/meditations?user_id=0`;
+  const bytes = Buffer.from(await (await fetch(catalogUrl)).arrayBuffer());
+  const bodyFile = path.join(dataDir, 'catalog.json');
+  fs.writeFileSync(bodyFile, bytes);
+  const bare = await startChild(['--import', 'tsx', 'bench/bench.ts', 'bare', bodyFile], {});
+
+  const signIn = (await (
+    await fetch(`${app.base}/api/users`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'bench@example.com', password: 'bench-password' }),
+    })
+  ).json()) as { token: string; user: { id: number } };
+  const auth = { authorization: `Bearer ${signIn.token}`, 'content-type': 'application/json' };
+
+  console.log(`catalog: ${bytes.length} bytes, ${CONNECTIONS} connections, ${SECONDS} s per run, ${os.cpus().length} CPUs, log level ${env.LOG_LEVEL}`);
+  try {
+    const bareResult = await load('bare', { url: `${bare.base}/api/meditations?user_id=0` });
+    const catalogResult = await load('catalog', { url: catalogUrl });
+    const userCatalog = await load('catalog (signed in)', {
+      url: `${app.base}/api/meditations?user_id=${signIn.user.id}`,
+      headers: auth,
+    });
+    const writes = await load('session write', {
+      url: `${app.base}/api/users/${signIn.user.id}/meditations`,
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ meditation_id: 1, feeling: 'calm', mood_start: 0, energy_start: 0, mental_clarity_start: 6, feeling_strength_start: 2 }),
+    });
+    console.table([
+      row('bare node:http, same bytes', bareResult),
+      row('GET /api/meditations', catalogResult),
+      row('GET /api/meditations (token)', userCatalog),
+      row('POST session (SQLite, FULL sync)', writes),
+    ]);
+    const ratio = catalogResult.requests.average / bareResult.requests.average;
+    console.log(`catalog read / bare server: ${(ratio * 100).toFixed(1)} % of the bare server's requests per second`);
+  } finally {
+    await Promise.all([stop(app.child), stop(bare.child)]);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === 'bare') await serveBare(process.argv[3]!);
+else await main();
