@@ -15,6 +15,8 @@ import { replaceCatalog, type CatalogManifest } from '../src/catalog/index.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+// Several load threads, so the load generator is not what limits the bare server.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 
 function syntheticCatalog(): CatalogManifest {
   const tags = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `Theme ${i + 1}` }));
@@ -32,28 +34,30 @@ function syntheticCatalog(): CatalogManifest {
   return { tags, meditations, tips: [{ id: 1, text: 'Breathe slowly' }], videos: [] };
 }
 
-/** Runs a child that prints its address; answers it once the child is listening. */
-function startChild(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+/**
+ * Runs a child that prints its address; answers once it listens. Its output goes to a file,
+ * as a log would in production, so a busy load generator cannot stall its writes.
+ */
+async function startChild(
+  args: string[],
+  env: Record<string, string>,
+  logFile: string,
+): Promise<{ child: ChildProcess; base: string }> {
+  const fd = fs.openSync(logFile, 'w');
   const child = spawn(process.execPath, args, {
     cwd: SERVER_ROOT,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', fd, 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        // From here on the child's output (its log) is drained, not kept.
-        child.stdout!.off('data', onData);
-        child.stdout!.resume();
-        resolve({ child, base: m[1]! });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`child exited with ${code}`)));
-  });
+  fs.closeSync(fd);
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  for (;;) {
+    const m = /listening on (http:\/\/\S+)/.exec(fs.readFileSync(logFile, 'utf8'));
+    if (m) return { child, base: m[1]! };
+    if (exited) throw new Error(`child ${args.join(' ')} exited before listening`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -65,8 +69,13 @@ function stop(child: ChildProcess): Promise<void> {
 
 async function load(label: string, options: Parameters<typeof autocannon>[0]): Promise<Result> {
   // Warm-up, then the measured run.
-  await autocannon({ ...options, duration: 2, connections: CONNECTIONS });
-  const result = await autocannon({ ...options, duration: SECONDS, connections: CONNECTIONS });
+  await autocannon({ ...options, duration: 2, connections: CONNECTIONS, workers: WORKERS });
+  const result = await autocannon({
+    ...options,
+    duration: SECONDS,
+    connections: CONNECTIONS,
+    workers: WORKERS,
+  });
   if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0) {
     throw new Error(`${label}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} timeouts`);
   }
@@ -105,12 +114,20 @@ async function main() {
   await replaceCatalog(handle.db, syntheticCatalog());
   await handle.db.destroy();
 
-  const app = await startChild(['--import', 'tsx', 'src/server.ts'], env);
+  const app = await startChild(
+    ['--import', 'tsx', 'src/server.ts'],
+    env,
+    path.join(dataDir, 'service.log'),
+  );
   const catalogUrl = `${app.base}/api/meditations?user_id=0`;
   const bytes = Buffer.from(await (await fetch(catalogUrl)).arrayBuffer());
   const bodyFile = path.join(dataDir, 'catalog.json');
   fs.writeFileSync(bodyFile, bytes);
-  const bare = await startChild(['--import', 'tsx', 'bench/bench.ts', 'bare', bodyFile], {});
+  const bare = await startChild(
+    ['--import', 'tsx', 'bench/bench.ts', 'bare', bodyFile],
+    {},
+    path.join(dataDir, 'bare.log'),
+  );
 
   const signIn = (await (
     await fetch(`${app.base}/api/users`, {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import http from 'node:http';
 import { spawnSync } from 'node:child_process';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
@@ -163,6 +164,25 @@ describe(`the service on a fresh data folder (${ENGINE})`, () => {
   });
 });
 
+/** A request sent exactly as written: fetch would resolve dot segments and add no-cache. */
+function rawGet(
+  base: string,
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ hostname, port, path: rawPath, headers }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+
 interface Listening {
   app: AmbrelApp;
   base: string;
@@ -208,8 +228,8 @@ describe(`media files (${ENGINE})`, () => {
     assert.ok(etag !== null && modified !== null);
     assert.match(first.headers.get('cache-control') ?? '', /max-age=\d+/);
     for (const headers of [{ 'if-none-match': etag }, { 'if-modified-since': modified }]) {
-      const again = await fetch(`${svc.base}/media/${mp3}`, { headers });
-      assert.equal(again.status, 304);
+      const again = await rawGet(svc.base, `/media/${mp3}`, headers);
+      assert.deepEqual(again, { status: 304, body: '' });
     }
   });
 
@@ -295,15 +315,17 @@ describe(`the web app (${ENGINE})`, () => {
     '/.well-known/other',
     '/missing-bundle.js',
     '/_expo/static/js/web/gone-0123456789abcdef.js',
-    '/%2e%2e/%2e%2e/etc/passwd',
+    '/../../etc/passwd',
+    '/%2e%2e/%2e%2e/package.json',
     '/..%2f..%2fpackage.json',
+    '/_expo/../../package.json',
     '/.env',
   ];
   for (const url of notApp) {
     it(`answers 404 with the error envelope for ${url}`, async () => {
-      const res = await fetch(svc.base + url);
+      const res = await rawGet(svc.base, url);
       assert.equal(res.status, 404);
-      assert.deepEqual(await res.json(), { status: 'error', message: 'not_found' });
+      assert.deepEqual(JSON.parse(res.body), { status: 'error', message: 'not_found' });
     });
   }
 
@@ -420,7 +442,7 @@ describe(`seed loading (${ENGINE})`, () => {
         return folder;
       },
       expect: [],
-      log: /seed catalog refused.*meditations\[1\] \(id 6 \\"Course One\\"\): file meditations\/6\/meditation\.mp3 is missing/,
+      log: /meditations\[1\] \(id 6 \\"Course One\\"\): file meditations\/6\/meditation\.mp3 is missing"\],"msg":"seed catalog refused"/,
     },
   ];
   for (const c of cases) {

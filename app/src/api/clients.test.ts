@@ -1,5 +1,6 @@
 // The clients against the real web service, started on a random port with an empty database.
 import fs from 'node:fs';
+import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -12,7 +13,7 @@ import { UserAPI } from '@/api/UserAPI';
 import { YouTubeVideoAPI } from '@/api/YouTubeVideoAPI';
 import type { Meditation } from '@/model/Meditation';
 import { MeditationTag } from '@/model/MeditationTag';
-import { fileExists } from '@/platform/files';
+import { deleteFile, fileExists, readBytes } from '@/platform/files';
 import { UserPreferences } from '@/prefs/UserPreferences';
 
 jest.mock('expo-localization', () => ({
@@ -170,25 +171,6 @@ describe('account', () => {
     expect(logs.lines).toContain(`Updating user via url: ${base}/api/users/${userId}`);
   });
 
-  it('asks for the feeling words before and after a meditation', async () => {
-    const before = await UserAPI.getUserFeelingStrings(false);
-    const after = await UserAPI.getUserFeelingStrings(true);
-
-    expect(before.length).toBeGreaterThan(0);
-    expect(after.length).toBeGreaterThan(0);
-    for (const word of [...before, ...after]) expect(typeof word).toBe('string');
-    const feelings = `${base}/api/users/${userId}/feeling_words`;
-    expect(sentRequests().map((r) => r.url)).toEqual([
-      feelings,
-      `${feelings}?before_or_after=after`,
-    ]);
-    expect(sentRequests()[0].headers).toEqual({ authorization: expect.stringMatching(/^Bearer /) });
-    expect(logs.lines.filter((l) => l.startsWith('Getting user feelings'))).toEqual([
-      `Getting user feelings via url: ${feelings}`,
-      `Getting user feelings via url: ${feelings}`,
-    ]);
-  });
-
   describe('bookmarks and the session log', () => {
     const meditationId = seed.meditations[1].id;
     let sessionId: number;
@@ -269,6 +251,26 @@ describe('account', () => {
       expect(logs.lines.filter((l) => l.includes('via url'))).toEqual([
         `Updating meditation session via url: ${url}`,
         `Adding notes to meditation session via url: ${url}`,
+      ]);
+    });
+
+    it('asks for the words the user chose before and after a meditation', async () => {
+      const before = await UserAPI.getUserFeelingStrings(false);
+      const after = await UserAPI.getUserFeelingStrings(true);
+
+      expect(before).toEqual(['Anxious']);
+      expect(after).toEqual(['Calm']);
+      const feelings = `${base}/api/users/${userId}/feeling_words`;
+      expect(sentRequests().map((r) => r.url)).toEqual([
+        feelings,
+        `${feelings}?before_or_after=after`,
+      ]);
+      expect(sentRequests()[0].headers).toEqual({
+        authorization: expect.stringMatching(/^Bearer /),
+      });
+      expect(logs.lines.filter((l) => l.startsWith('Getting user feelings'))).toEqual([
+        `Getting user feelings via url: ${feelings}`,
+        `Getting user feelings via url: ${feelings}`,
       ]);
     });
 
@@ -456,6 +458,22 @@ describe('catalog', () => {
     expect(expected.length).toBeGreaterThan(0);
     expect(ids(await list())).toEqual(expected);
     expect(sentRequests().map((r) => r.url)).toEqual([`${base}/api/meditations?user_id=0`]);
+  });
+
+  it("downloads a catalog meditation's audio from the service's media", async () => {
+    const meditation = await MeditationAPI.getMeditationById(seed.meditations[0].id);
+    await deleteFile((await meditation.getFile()).path);
+
+    const file = await meditation.downloadMP3();
+
+    const seedAudio = fs.readFileSync(
+      path.join(path.dirname(seedManifestPath), `meditations/${meditation.id}/meditation.mp3`),
+    );
+    expect(Buffer.from(await readBytes(file.path)).equals(seedAudio)).toBe(true);
+    expect(await meditation.isDownloaded()).toBe(true);
+    expect(logs.lines).toContain(
+      `Downloading mp3 ${base}/media/meditations/${meditation.id}/meditation.mp3`,
+    );
   });
 
   it('without a user the bookmark check and creation answer false and send nothing', async () => {

@@ -21,6 +21,13 @@ export interface Mailer {
 
 export const OUTBOX_FOLDER = 'outbox';
 
+/** Written under a temporary name and renamed, so a reader never sees half a file. */
+async function writeWhole(file: string, content: string | Buffer): Promise<void> {
+  const partial = path.join(path.dirname(file), `.${path.basename(file)}.partial`);
+  await fs.writeFile(partial, content, { mode: 0o600 });
+  await fs.rename(partial, file);
+}
+
 /** SMTP when SMTP_URL is set; else each message as an .eml file in $DATA_DIR/outbox/. */
 export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>): Mailer {
   if (config.smtpUrl !== null) {
@@ -51,10 +58,11 @@ export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'data
       await fs.mkdir(outbox, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
       const file = path.join(outbox, `${name}.eml`);
-      // Written whole under a temporary name, so a reader never sees half a message.
-      const partial = path.join(outbox, `.${name}.partial`);
-      await fs.writeFile(partial, info.message as Buffer, { mode: 0o600 });
-      await fs.rename(partial, file);
+      // The .eml is the message as SMTP would carry it (its text quoted-printable); the .txt
+      // beside it is the same text as written, so the link can be opened from it directly.
+      const readable = `To: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}`;
+      await writeWhole(path.join(outbox, `${name}.txt`), readable);
+      await writeWhole(file, info.message as Buffer);
       return { file };
     },
     close: () => compose.close(),

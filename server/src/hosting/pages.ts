@@ -16,9 +16,9 @@ export function escapeHtml(text: string): string {
 const STYLE = `
 :root { color-scheme: light; }
 * { box-sizing: border-box; }
-body { margin: 0; min-height: 100vh; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
+body { margin: 0; padding: 8vh 1rem; min-height: 100vh; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
   background: linear-gradient(160deg, #efe8fb, #f8f5fd); color: #2b2340; }
-main { max-width: 27rem; margin: 8vh auto; padding: 2rem 1.75rem; background: #fff; border-radius: 16px;
+main { max-width: 27rem; margin: 0 auto; padding: 2rem 1.75rem; background: #fff; border-radius: 16px;
   box-shadow: 0 4px 24px rgba(70, 35, 130, 0.12); }
 .brand { margin: 0 0 1.25rem; font-weight: 700; letter-spacing: 0.04em; color: #6a35b5; }
 h1 { font-size: 1.35rem; line-height: 1.3; margin: 0 0 0.75rem; }

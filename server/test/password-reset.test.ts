@@ -1,0 +1,249 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { hosting, OUTBOX_FOLDER, type ResetLimits } from '../src/hosting/index.js';
+import { ENGINE, bearer, buildTestApp, signUp, type TestApp } from './helpers.js';
+
+const BASE = 'https://ambrel.example.com';
+
+interface Setup {
+  t: TestApp;
+  logs: string[];
+}
+
+async function setup(limits?: Partial<ResetLimits>): Promise<Setup> {
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const t = await buildTestApp({
+    env: { LOG_LEVEL: 'info', SEED_DIR: '', PUBLIC_BASE_URL: BASE },
+    plugins: [hosting({ passwordReset: { limits } })],
+    logStream,
+  });
+  return { t, logs };
+}
+
+function form(fields: Record<string, string>) {
+  return {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  };
+}
+
+function outbox(t: TestApp, extension = '.eml'): string[] {
+  const dir = path.join(t.config.dataDir, OUTBOX_FOLDER);
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((n) => n.endsWith(extension))
+    .sort()
+    .map((n) => fs.readFileSync(path.join(dir, n), 'utf8'));
+}
+
+/** The text of a quoted-printable body, as a mail program shows it. */
+function decodeQuotedPrintable(text: string): string {
+  return text
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** The reset link of the newest mail to `to`. */
+function linkFor(t: TestApp, to: string): { token: string; url: string } {
+  const mail = outbox(t).filter((m) => m.includes(`To: ${to}`)).at(-1);
+  assert.ok(mail !== undefined, `a mail to ${to}`);
+  assert.match(mail, /^Subject: Reset your Ambrel password$/m);
+  const text = decodeQuotedPrintable(mail);
+  const match = /https:\/\/ambrel\.example\.com\/reset_password\?token=([A-Za-z0-9_-]{20,})/.exec(text);
+  assert.ok(match !== null, 'the mail holds the link');
+  const readable = outbox(t, '.txt').filter((m) => m.startsWith(`To: ${to}\n`)).at(-1);
+  assert.ok(readable?.includes(match[0]), 'the text copy holds the same link as written');
+  return { token: match[1]!, url: `/reset_password?token=${match[1]}` };
+}
+
+async function signIn(t: TestApp, email: string, password: string) {
+  const res = await t.app.inject({ method: 'POST', url: '/api/users', payload: { email, password } });
+  return res.json() as { status: string; message: string };
+}
+
+async function askForLink(t: TestApp, email: string) {
+  return t.app.inject({ method: 'POST', url: '/forgot_password', ...form({ email }) });
+}
+
+async function reset(t: TestApp, token: string, password: string, confirm = password) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/reset_password',
+    ...form({ token, password, confirm }),
+  });
+}
+
+describe(`password reset pages (${ENGINE})`, () => {
+  let s: Setup;
+  beforeEach(async () => {
+    s = await setup();
+  });
+  afterEach(() => s.t.close());
+
+  it('shows the e-mail form as a plain page with a strict content policy', async () => {
+    const res = await s.t.app.inject({ method: 'GET', url: '/forgot_password' });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /^text\/html/);
+    assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
+    assert.match(String(res.headers['content-security-policy']), /style-src 'sha256-/);
+    assert.equal(res.headers['cache-control'], 'no-store');
+    assert.match(res.body, /<form method="post" action="\/forgot_password">/);
+    assert.match(res.body, /<input id="email" name="email" type="email"/);
+  });
+
+  it('the link works once, ends every session, and the old password no longer signs in', async () => {
+    const { t, logs } = s;
+    const user = await signUp(t.app, 'reader@example.com', 'old-password');
+
+    const asked = await askForLink(t, '  Reader@Example.com ');
+    assert.equal(asked.statusCode, 200);
+    assert.match(asked.body, /Check your e-mail/);
+    const { token, url } = linkFor(t, 'reader@example.com');
+
+    const formPage = await t.app.inject({ method: 'GET', url });
+    assert.equal(formPage.statusCode, 200);
+    assert.match(formPage.body, new RegExp(`<input type="hidden" name="token" value="${token}">`));
+    assert.match(formPage.body, /reader@example\.com/);
+    assert.equal(formPage.headers['referrer-policy'], 'no-referrer');
+
+    const done = await reset(t, token, 'new-password');
+    assert.equal(done.statusCode, 200);
+    assert.match(done.body, /Your password has been changed/);
+
+    assert.deepEqual(await signIn(t, 'reader@example.com', 'old-password'), {
+      status: 'error',
+      message: 'wrong_password',
+    });
+    assert.equal((await signIn(t, 'reader@example.com', 'new-password')).message, 'user_signed_in');
+    const old = await t.app.inject({ method: 'GET', url: `/api/users/${user.id}`, headers: bearer(user.token) });
+    assert.deepEqual(old.json(), { status: 'error', message: 'unauthorized' });
+
+    for (const again of [
+      await t.app.inject({ method: 'GET', url }),
+      await reset(t, token, 'third-password'),
+    ]) {
+      assert.equal(again.statusCode, 200);
+      assert.match(again.body, /This link has expired/);
+    }
+    assert.equal((await signIn(t, 'reader@example.com', 'new-password')).message, 'user_signed_in');
+
+    const logged = logs.join('');
+    for (const secret of [token, 'old-password', 'new-password']) {
+      assert.equal(logged.includes(secret), false, 'a secret reached the log');
+    }
+    assert.match(logged, /password reset link sent/);
+  });
+
+  it('answers an unknown address exactly like a known one and sends nothing', async () => {
+    const { t } = s;
+    await signUp(t.app, 'known@example.com', 'secret-pass');
+    const known = await askForLink(t, 'known@example.com');
+    const unknown = await askForLink(t, 'nobody@example.com');
+    assert.equal(unknown.statusCode, known.statusCode);
+    assert.equal(unknown.body, known.body);
+    assert.deepEqual(
+      outbox(t).map((m) => /^To: (.*)$/m.exec(m)?.[1]),
+      ['known@example.com'],
+    );
+  });
+
+  it('the link expires', async () => {
+    const { t } = s;
+    await signUp(t.app, 'late@example.com', 'old-password');
+    await askForLink(t, 'late@example.com');
+    const { token, url } = linkFor(t, 'late@example.com');
+    const start = t.clock.now();
+
+    t.clock.set(new Date(start + 29 * 60_000).toISOString());
+    assert.match((await t.app.inject({ method: 'GET', url })).body, /Choose a new password/);
+
+    t.clock.set(new Date(start + 31 * 60_000).toISOString());
+    assert.match((await t.app.inject({ method: 'GET', url })).body, /This link has expired/);
+    assert.match((await reset(t, token, 'new-password')).body, /This link has expired/);
+    assert.equal((await signIn(t, 'late@example.com', 'old-password')).message, 'user_signed_in');
+  });
+
+  const formErrors: [string, string, string, RegExp][] = [
+    ['a password of 5 characters', 'abcde', 'abcde', /Use at least 6 characters/],
+    ['two different passwords', 'abcdef', 'abcdeg', /The two passwords are not the same/],
+    ['an empty password', '', '', /Use at least 6 characters/],
+  ];
+  for (const [what, password, confirm, message] of formErrors) {
+    it(`refuses ${what} and keeps the link usable`, async () => {
+      const { t } = s;
+      await signUp(t.app, 'typo@example.com', 'old-password');
+      await askForLink(t, 'typo@example.com');
+      const { token } = linkFor(t, 'typo@example.com');
+
+      const refused = await reset(t, token, password, confirm);
+      assert.equal(refused.statusCode, 200);
+      assert.match(refused.body, message);
+      assert.match(refused.body, new RegExp(`name="token" value="${token}"`));
+      assert.equal((await signIn(t, 'typo@example.com', 'old-password')).message, 'user_signed_in');
+
+      // Exactly six characters is enough.
+      assert.match((await reset(t, token, 'abcdef')).body, /Your password has been changed/);
+      assert.equal((await signIn(t, 'typo@example.com', 'abcdef')).message, 'user_signed_in');
+    });
+  }
+
+  it('escapes what it shows back and answers bad form posts with a page', async () => {
+    const { t } = s;
+    const evil = '"><script>alert(1)</script>';
+    const res = await askForLink(t, evil);
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /Enter a valid e-mail address/);
+    assert.equal(res.body.includes('<script>'), false);
+    assert.match(res.body, /value="&quot;&gt;&lt;script&gt;alert\(1\)&lt;\/script&gt;"/);
+
+    const cases = [
+      { method: 'POST' as const, url: '/reset_password', ...form({ token: 'x' }) },
+      { method: 'POST' as const, url: '/forgot_password', ...form({}) },
+      { method: 'POST' as const, url: '/forgot_password', headers: { 'content-type': 'text/plain' }, payload: 'email=a' },
+    ];
+    for (const c of cases) {
+      const bad = await t.app.inject(c);
+      assert.ok(bad.statusCode >= 400 && bad.statusCode < 500, `${bad.statusCode} for ${c.url}`);
+      assert.match(String(bad.headers['content-type']), /^text\/html/);
+      assert.match(bad.body, /The form could not be read/);
+    }
+    const unknownToken = await t.app.inject({ method: 'GET', url: '/reset_password?token=nope' });
+    assert.match(unknownToken.body, /This link has expired/);
+  });
+});
+
+describe(`password reset limits (${ENGINE})`, () => {
+  let s: Setup;
+  beforeEach(async () => {
+    s = await setup({
+      requestsPerEmail: { max: 2, timeWindowMs: 60_000 },
+      resetsPerAddress: { max: 2, timeWindowMs: 60_000 },
+    });
+  });
+  afterEach(() => s.t.close());
+
+  it('limits link requests per address and form posts per client', async () => {
+    const { t } = s;
+    await signUp(t.app, 'flood@example.com', 'old-password');
+    for (let i = 0; i < 2; i++) assert.equal((await askForLink(t, 'flood@example.com')).statusCode, 200);
+    const limited = await askForLink(t, 'FLOOD@example.com');
+    assert.equal(limited.statusCode, 429);
+    assert.match(limited.body, /Too many requests/);
+    assert.ok(Number(limited.headers['retry-after']) > 0);
+    assert.equal(outbox(t).length, 2);
+    assert.equal((await askForLink(t, 'someone-else@example.com')).statusCode, 200);
+
+    for (let i = 0; i < 2; i++) assert.equal((await reset(t, 'guess', 'abcdef')).statusCode, 200);
+    assert.equal((await reset(t, 'guess', 'abcdef')).statusCode, 429);
+  });
+});
