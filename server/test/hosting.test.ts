@@ -20,7 +20,9 @@ import {
 } from './hosting-helpers.js';
 
 const SEED_DIR = path.join(SERVER_ROOT, 'seed', 'catalog');
-const seed = JSON.parse(fs.readFileSync(path.join(SEED_DIR, 'manifest.json'), 'utf8')) as CatalogManifest;
+const seed = JSON.parse(
+  fs.readFileSync(path.join(SEED_DIR, 'manifest.json'), 'utf8'),
+) as CatalogManifest;
 
 interface Meditation {
   id: number;
@@ -63,7 +65,8 @@ describe(`the service on a fresh data folder (${ENGINE})`, () => {
     }
     assert.equal(tagId('Velith Course'), 2);
     const themes = tags.filter(
-      (t) => !['Kestry', 'Mini Meditation', 'Velith Course', 'Velith Course Series'].includes(t.name),
+      (t) =>
+        !['Kestry', 'Mini Meditation', 'Velith Course', 'Velith Course Series'].includes(t.name),
     );
     assert.ok(themes.length >= 3, 'a few ordinary themes');
 
@@ -72,7 +75,11 @@ describe(`the service on a fresh data folder (${ENGINE})`, () => {
       all.map((m) => m.id),
       seed.meditations.map((m) => m.id),
     );
-    assert.ok(all.some((m) => m.tags.length >= 2 && m.tags.every((t) => themes.some((th) => th.id === t.id))));
+    assert.ok(
+      all.some(
+        (m) => m.tags.length >= 2 && m.tags.every((t) => themes.some((th) => th.id === t.id)),
+      ),
+    );
 
     const timer = await json(base, '/api/meditations?query=Coherent+Breathing+Timer');
     assert.equal(timer.status, 'success');
@@ -89,10 +96,14 @@ describe(`the service on a fresh data folder (${ENGINE})`, () => {
     const course = (await json(base, '/api/meditations?tag_id=2')).meditations as Meditation[];
     assert.ok(course.length >= 2);
     const orders = course.map((m) => m.orderings.find((o) => o.meditation_tag_id === 2)!.order);
-    assert.deepEqual(orders, [...orders].sort((a, b) => a - b));
+    assert.deepEqual(
+      orders,
+      [...orders].sort((a, b) => a - b),
+    );
 
     for (const theme of themes) {
-      const list = (await json(base, `/api/meditations?tag_id=${theme.id}`)).meditations as Meditation[];
+      const list = (await json(base, `/api/meditations?tag_id=${theme.id}`))
+        .meditations as Meditation[];
       assert.ok(list.length >= 1, `theme ${theme.name} has meditations`);
     }
 
@@ -124,7 +135,9 @@ describe(`the service on a fresh data folder (${ENGINE})`, () => {
   it('answers a byte range of an audio file', async () => {
     const rel = `meditations/${seed.meditations[0]!.id}/meditation.mp3`;
     const whole = fs.readFileSync(path.join(SEED_DIR, rel));
-    const res = await fetch(`${service.base}/media/${rel}`, { headers: { range: 'bytes=100-1123' } });
+    const res = await fetch(`${service.base}/media/${rel}`, {
+      headers: { range: 'bytes=100-1123' },
+    });
     assert.equal(res.status, 206);
     assert.equal(res.headers.get('content-range'), `bytes 100-1123/${whole.length}`);
     assert.equal(res.headers.get('content-length'), '1024');
@@ -140,11 +153,15 @@ describe(`the service on a fresh data folder (${ENGINE})`, () => {
 
   it('keeps a catalog imported with the catalog tool across restarts', async () => {
     const folder = writeCatalogFolder(tempDir('import'), SMALL_CATALOG, { mark: 'small' });
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/catalog/cli.ts', 'import', folder], {
-      cwd: SERVER_ROOT,
-      env: { ...process.env, ...env, INIT_CWD: '' },
-      encoding: 'utf8',
-    });
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/catalog/cli.ts', 'import', folder],
+      {
+        cwd: SERVER_ROOT,
+        env: { ...process.env, ...env, INIT_CWD: '' },
+        encoding: 'utf8',
+      },
+    );
     assert.equal(run.status, 0, run.stderr);
     assert.match(run.stdout, /Imported 2 tags, 2 meditations, 1 tips, 1 videos/);
 
@@ -157,7 +174,10 @@ describe(`the service on a fresh data folder (${ENGINE})`, () => {
       ['Night Drift', 'Course One'],
     );
     const cover = await fetch(`${service.base}/media/meditations/5/cover_photo.jpg`);
-    assert.match(Buffer.from(await cover.arrayBuffer()).toString('latin1'), /cover_photo\.jpgsmall$/);
+    assert.match(
+      Buffer.from(await cover.arrayBuffer()).toString('latin1'),
+      /cover_photo\.jpgsmall$/,
+    );
     const gone = await fetch(`${service.base}/media/meditations/1/meditation.mp3`);
     assert.equal(gone.status, 404);
     fs.rmSync(folder, { recursive: true, force: true });
@@ -191,7 +211,10 @@ interface Listening {
 }
 
 /** The app with its hosting plugins on a real port, over the given test database. */
-async function listen(database: TestDatabase, env: Record<string, string> = {}): Promise<Listening> {
+async function listen(
+  database: TestDatabase,
+  env: Record<string, string> = {},
+): Promise<Listening> {
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -227,15 +250,22 @@ describe(`media files (${ENGINE})`, () => {
     const modified = first.headers.get('last-modified');
     assert.ok(etag !== null && modified !== null);
     assert.match(first.headers.get('cache-control') ?? '', /max-age=\d+/);
-    for (const headers of [{ 'if-none-match': etag }, { 'if-modified-since': modified }]) {
+    for (const headers of [{ 'if-none-match': etag }, { 'if-modified-since': modified }] as Record<
+      string,
+      string
+    >[]) {
       const again = await rawGet(svc.base, `/media/${mp3}`, headers);
       assert.deepEqual(again, { status: 304, body: '' });
     }
   });
 
   it('refuses a range past the end with 416 and the file size', async () => {
-    const size = Number((await fetch(`${svc.base}/media/${mp3}`, { method: 'HEAD' })).headers.get('content-length'));
-    const res = await fetch(`${svc.base}/media/${mp3}`, { headers: { range: `bytes=${size + 10}-` } });
+    const size = Number(
+      (await fetch(`${svc.base}/media/${mp3}`, { method: 'HEAD' })).headers.get('content-length'),
+    );
+    const res = await fetch(`${svc.base}/media/${mp3}`, {
+      headers: { range: `bytes=${size + 10}-` },
+    });
     assert.equal(res.status, 416);
     assert.equal(res.headers.get('content-range'), `bytes */${size}`);
     assert.deepEqual(await res.json(), { status: 'error', message: 'range_not_satisfiable' });
@@ -352,10 +382,7 @@ describe(`the web app (${ENGINE})`, () => {
         target: {
           namespace: 'android_app',
           package_name: 'app.ambrel.meditation',
-          sha256_cert_fingerprints: [
-            `${'AB:'.repeat(31)}AB`,
-            `${'CD:'.repeat(31)}CD`,
-          ],
+          sha256_cert_fingerprints: [`${'AB:'.repeat(31)}AB`, `${'CD:'.repeat(31)}CD`],
         },
       },
     ]);

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { escapeHtml, page } from './pages.js';
+import { escapeHtml, sendPage } from './pages.js';
 import { fileErrorHandler } from './media.js';
 
 /** Paths the service answers itself; everything else is the web app's. */
@@ -17,15 +17,15 @@ export function isServicePath(pathname: string): boolean {
 const HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 
-function missingBuildPage(webDir: string): string {
-  return page({
+function missingBuildPage(webDir: string) {
+  return {
     title: 'Ambrel web app not built',
     body: `<h1>The web app is not built yet</h1>
 <p>The service is running, but there is no web build in <code>${escapeHtml(webDir)}</code>.</p>
 <p>From the repository root, <code>npm start</code> builds it and starts the service. To build it
 alone, run <code>npx expo export -p web</code> in <code>app/</code>, then reload this page.</p>
 <p class="note">The service's own addresses (<code>/api/…</code>, <code>/media/…</code>) work without it.</p>`,
-  });
+  };
 }
 
 async function isFile(file: string): Promise<boolean> {
@@ -58,11 +58,7 @@ export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     // Checked on each request, so a build made while the service runs is picked up.
     if (!(await isFile(indexFile))) {
-      return reply
-        .status(503)
-        .header('cache-control', 'no-store')
-        .type('text/html; charset=utf-8')
-        .send(missingBuildPage(webDir));
+      return sendPage(reply, 503, missingBuildPage(webDir));
     }
 
     const rel = pathname.replace(/^\/+/, '');
