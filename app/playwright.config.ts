@@ -1,10 +1,14 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.AMBREL_E2E_PORT ?? 4310);
 const baseURL = `http://127.0.0.1:${port}`;
+/** The real service, serving the same build with its seed catalog on an empty data folder. */
+export const servicePort = Number(process.env.AMBREL_E2E_SERVICE_PORT ?? 4311);
+const serviceData = mkdtempSync(path.join(tmpdir(), 'ambrel-e2e-'));
 
 /** Debian's Chromium: from AMBREL_CHROMIUM, else the first `chromium` on PATH. */
 function chromiumPath(): string {
@@ -46,11 +50,27 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: 'node e2e/serve.mjs',
-    url: `${baseURL}/`,
-    reuseExistingServer: !process.env.CI,
-    env: { AMBREL_E2E_PORT: String(port) },
-    timeout: 30_000,
-  },
+  webServer: [
+    {
+      command: 'node e2e/serve.mjs',
+      url: `${baseURL}/`,
+      reuseExistingServer: !process.env.CI,
+      env: { AMBREL_E2E_PORT: String(port) },
+      timeout: 30_000,
+    },
+    {
+      command: 'npx tsx src/server.ts',
+      cwd: path.resolve(__dirname, '../server'),
+      url: `http://127.0.0.1:${servicePort}/api/meditation_tags`,
+      reuseExistingServer: false,
+      env: {
+        PORT: String(servicePort),
+        HOST: '127.0.0.1',
+        DATA_DIR: serviceData,
+        WEB_DIR: path.resolve(__dirname, process.env.AMBREL_E2E_DIST ?? 'dist-e2e'),
+        LOG_LEVEL: 'warn',
+      },
+      timeout: 60_000,
+    },
+  ],
 });
