@@ -1,6 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
@@ -47,6 +52,23 @@ export interface BuildOptions {
   plugins?: FastifyPluginAsyncTypebox[];
 }
 
+/** One info line per request, written when it completes (half the log volume of two). */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(request: FastifyRequest) {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 /** Request bodies larger than this are refused with 413 before they are read in full. */
 export const BODY_LIMIT = 64 * 1024;
 
@@ -77,6 +99,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     },
     genReqId: () => randomUUID(),
     requestIdHeader: 'x-request-id',
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -109,8 +132,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     reply.status(404).send({ status: 'error', message: 'not_found' }),
   );
 
-  app.addHook('onSend', async (request, reply) => {
+  // Callback-style hooks: they run on every request, and skip a promise each.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    done();
   });
 
   const ownDatabase = options.database === undefined;

@@ -17,6 +17,7 @@ import { ENGINE, createTestDatabase, type TestDatabase } from './helpers.js';
 import {
   SMALL_CATALOG,
   TINY_MP3,
+  removeTempDirs,
   snapshotFolder,
   tempDir,
   writeCatalogFolder,
@@ -70,16 +71,14 @@ const NEXT_CATALOG: CatalogManifest = {
   videos: [],
 };
 
+after(removeTempDirs);
+
 describe(`catalog import and export (${ENGINE})`, () => {
   let database: TestDatabase;
   let handle: DatabaseHandle;
   let mediaDir: string;
-  const folders: string[] = [];
-  const folder = (manifest: unknown, options?: Parameters<typeof writeCatalogFolder>[2]) => {
-    const dir = writeCatalogFolder(tempDir('catalog'), manifest, options);
-    folders.push(dir);
-    return dir;
-  };
+  const folder = (manifest: unknown, options?: Parameters<typeof writeCatalogFolder>[2]) =>
+    writeCatalogFolder(tempDir('catalog'), manifest, options);
 
   before(async () => {
     database = await createTestDatabase();
@@ -94,11 +93,14 @@ describe(`catalog import and export (${ENGINE})`, () => {
   after(async () => {
     await handle?.db.destroy();
     await database?.drop();
-    for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('imports a valid folder: catalog, media and nothing of the old one left', async () => {
-    const counts = await importCatalogFolder(handle.db, folder(NEXT_CATALOG, { mark: 'new' }), mediaDir);
+    const counts = await importCatalogFolder(
+      handle.db,
+      folder(NEXT_CATALOG, { mark: 'new' }),
+      mediaDir,
+    );
     assert.deepEqual(counts, { tags: 2, meditations: 2, tips: 1, videos: 0 });
     assert.deepEqual(await readCatalog(handle.db), stored(NEXT_CATALOG));
 
@@ -116,7 +118,13 @@ describe(`catalog import and export (${ENGINE})`, () => {
     }
   });
 
-  const refusals: { name: string; change: (m: Json) => unknown; skip?: string[]; raw?: string; error: RegExp }[] = [
+  const refusals: {
+    name: string;
+    change: (m: Json) => unknown;
+    skip?: string[];
+    raw?: string;
+    error: RegExp;
+  }[] = [
     {
       name: 'a wrong type',
       change: (m) => (m.meditations[1].length_in_seconds = '200'),
@@ -155,19 +163,22 @@ describe(`catalog import and export (${ENGINE})`, () => {
     {
       name: 'an ordering of an unknown tag',
       change: (m) => (m.meditations[0].tags[0].tag_id = 77),
-      error: /^meditations\[0\] \(id 5 "Night Drift"\): "tags\[0\]\.tag_id" names tag 77, which is not in "tags"$/,
+      error:
+        /^meditations\[0\] \(id 5 "Night Drift"\): "tags\[0\]\.tag_id" names tag 77, which is not in "tags"$/,
     },
     {
       name: 'a missing audio file',
       change: () => {},
       skip: ['meditations/6/meditation.mp3'],
-      error: /^meditations\[1\] \(id 6 "Course One"\): file meditations\/6\/meditation\.mp3 is missing$/,
+      error:
+        /^meditations\[1\] \(id 6 "Course One"\): file meditations\/6\/meditation\.mp3 is missing$/,
     },
     {
       name: 'a missing tag cover',
       change: () => {},
       skip: ['meditation_tags/2/cover_photo.jpg'],
-      error: /^tags\[1\] \(id 2 "Velith Course"\): file meditation_tags\/2\/cover_photo\.jpg is missing$/,
+      error:
+        /^tags\[1\] \(id 2 "Velith Course"\): file meditation_tags\/2\/cover_photo\.jpg is missing$/,
     },
     {
       name: 'a video address that is not a web address',
@@ -244,7 +255,9 @@ describe(`catalog import and export (${ENGINE})`, () => {
         /disk trouble/,
       );
     } finally {
-      await sql`drop trigger refuse_tips${sql.raw(handle.dialect === 'postgres' ? ' on tips' : '')}`.execute(handle.db);
+      await sql`drop trigger refuse_tips${sql.raw(handle.dialect === 'postgres' ? ' on tips' : '')}`.execute(
+        handle.db,
+      );
       if (handle.dialect === 'postgres') await sql`drop function refuse_tips()`.execute(handle.db);
     }
     assert.deepEqual(await readCatalog(handle.db), before);
@@ -260,7 +273,6 @@ describe(`catalog import and export (${ENGINE})`, () => {
     const source = folder(NEXT_CATALOG, { mark: 'round' });
     await importCatalogFolder(handle.db, source, mediaDir);
     const out = path.join(tempDir('export'), 'catalog');
-    folders.push(path.dirname(out));
     const counts = await exportCatalogFolder(handle.db, out, mediaDir);
     assert.deepEqual(counts, { tags: 2, meditations: 2, tips: 1, videos: 0 });
 
@@ -280,14 +292,12 @@ describe(`catalog import and export (${ENGINE})`, () => {
 
   it('refuses to export into a folder that has files, or with media missing', async () => {
     const busy = tempDir('busy');
-    folders.push(busy);
     fs.writeFileSync(path.join(busy, 'notes.txt'), 'keep me');
     await assert.rejects(exportCatalogFolder(handle.db, busy, mediaDir), /is not empty/);
     assert.deepEqual(fs.readdirSync(busy), ['notes.txt']);
 
     fs.rmSync(path.join(mediaDir, 'meditations/6/cover_photo.jpg'));
     const out = path.join(tempDir('export'), 'catalog');
-    folders.push(path.dirname(out));
     await assert.rejects(
       exportCatalogFolder(handle.db, out, mediaDir),
       /meditations\[1\] \(id 6 "Course One"\): file meditations\/6\/cover_photo\.jpg is missing/,
@@ -309,14 +319,16 @@ describe(`catalog import and export (${ENGINE})`, () => {
     const refused = run('import', dir);
     assert.equal(refused.status, 1);
     assert.match(refused.stderr, /Import refused; nothing was changed:/);
-    assert.match(refused.stderr, /- meditations\[0\] \(id 5 "Night Drift"\): "length_in_seconds" must be/);
+    assert.match(
+      refused.stderr,
+      /- meditations\[0\] \(id 5 "Night Drift"\): "length_in_seconds" must be/,
+    );
 
     const usage = run('import');
     assert.equal(usage.status, 2);
     assert.match(usage.stderr, /Usage: npm run catalog/);
 
     const out = path.join(tempDir('cli-export'), 'catalog');
-    folders.push(path.dirname(out));
     const exported = run('export', out);
     assert.equal(exported.status, 0, exported.stderr);
     assert.match(exported.stdout, /Exported 2 tags, 2 meditations, 1 tips, 1 videos/);

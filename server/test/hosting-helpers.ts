@@ -40,12 +40,23 @@ export function startService(env: Record<string, string>): Promise<RunningServic
     };
     child.stdout!.on('data', collect);
     child.stderr!.on('data', collect);
-    child.once('exit', (code) => reject(new Error(`service exited (${code}) before listening: ${out}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`service exited (${code}) before listening: ${out}`)),
+    );
   });
 }
 
+const made: string[] = [];
+
 export function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `ambrel-${prefix}-`));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `ambrel-${prefix}-`));
+  made.push(dir);
+  return dir;
+}
+
+/** Removes every folder `tempDir` made (call from a file-level `after`). */
+export function removeTempDirs(): void {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 /** A web build stand-in: index page, a hashed bundle and a plain file. */
@@ -65,8 +76,15 @@ export function fakeWebDir(): string {
 }
 
 // Just enough of each format for the catalog checks: an ID3 header, a JPEG start of image.
-export const TINY_MP3 = Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'), Buffer.alloc(64, 0xaa)]);
-export const TINY_JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 0x11), Buffer.from([0xff, 0xd9])]);
+export const TINY_MP3 = Buffer.concat([
+  Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'),
+  Buffer.alloc(64, 0xaa),
+]);
+export const TINY_JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(64, 0x11),
+  Buffer.from([0xff, 0xd9]),
+]);
 
 export const SMALL_CATALOG: CatalogManifest = {
   tags: [
@@ -116,7 +134,8 @@ export function writeCatalogFolder(
     files.push([`meditations/${med.id}/meditation.mp3`, TINY_MP3]);
     files.push([`meditations/${med.id}/cover_photo.jpg`, TINY_JPEG]);
   }
-  for (const tag of m.tags ?? []) files.push([`meditation_tags/${tag.id}/cover_photo.jpg`, TINY_JPEG]);
+  for (const tag of m.tags ?? [])
+    files.push([`meditation_tags/${tag.id}/cover_photo.jpg`, TINY_JPEG]);
   for (const [rel, bytes] of files) {
     if (options.skip?.includes(rel)) continue;
     fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });

@@ -13,6 +13,7 @@ import { ENGINE, createTestDatabase, type TestDatabase } from './helpers.js';
 import {
   SMALL_CATALOG,
   fakeWebDir,
+  removeTempDirs,
   startService,
   tempDir,
   writeCatalogFolder,
@@ -39,6 +40,8 @@ async function json(base: string, url: string) {
   assert.match(res.headers.get('content-type') ?? '', /^application\/json/, url);
   return (await res.json()) as Record<string, unknown> & { status: string };
 }
+
+after(removeTempDirs);
 
 describe(`the service on a fresh data folder (${ENGINE})`, () => {
   let db: TestDatabase;
@@ -180,7 +183,6 @@ describe(`the service on a fresh data folder (${ENGINE})`, () => {
     );
     const gone = await fetch(`${service.base}/media/meditations/1/meditation.mp3`);
     assert.equal(gone.status, 404);
-    fs.rmSync(folder, { recursive: true, force: true });
   });
 });
 
@@ -495,7 +497,6 @@ describe(`seed loading (${ENGINE})`, () => {
           }
         } finally {
           await svc.close();
-          fs.rmSync(folder, { recursive: true, force: true });
         }
       } finally {
         await database.drop();

@@ -69,7 +69,7 @@ describe(`the log never holds passwords or tokens (${ENGINE})`, () => {
     });
     assert.equal(del.json().status, 'success');
 
-    assert.ok(log.text.includes('incoming request'), 'the log was captured');
+    assert.ok(log.text.includes('request completed'), 'the log was captured');
     assert.ok(log.text.includes('/api/users/'), 'addresses are logged');
     for (const secret of [PASSWORD, token, DELETION]) {
       assert.ok(!log.text.includes(secret), `secret found in the log: ${secret}`);

@@ -13,6 +13,32 @@ interface Setup {
   logs: string[];
 }
 
+const listening = new Map<TestApp, string>();
+
+interface Sent {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  payload?: string | object;
+}
+
+/** A request over a real connection, answered in the shape of `inject`. */
+async function request(t: TestApp, { method, url, headers = {}, payload }: Sent) {
+  const json = typeof payload === 'object';
+  const res = await fetch(listening.get(t)! + url, {
+    method,
+    headers: json ? { 'content-type': 'application/json', ...headers } : headers,
+    body: payload === undefined ? undefined : json ? JSON.stringify(payload) : payload,
+  });
+  const body = await res.text();
+  return {
+    statusCode: res.status,
+    headers: Object.fromEntries(res.headers),
+    body,
+    json: () => JSON.parse(body) as unknown,
+  };
+}
+
 async function setup(limits?: Partial<ResetLimits>): Promise<Setup> {
   const logs: string[] = [];
   const logStream = new Writable({
@@ -26,6 +52,8 @@ async function setup(limits?: Partial<ResetLimits>): Promise<Setup> {
     plugins: [hosting({ passwordReset: { limits } })],
     logStream,
   });
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  listening.set(t, `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`);
   return { t, logs };
 }
 
@@ -55,28 +83,38 @@ function decodeQuotedPrintable(text: string): string {
 
 /** The reset link of the newest mail to `to`. */
 function linkFor(t: TestApp, to: string): { token: string; url: string } {
-  const mail = outbox(t).filter((m) => m.includes(`To: ${to}`)).at(-1);
+  const mail = outbox(t)
+    .filter((m) => m.includes(`To: ${to}`))
+    .at(-1);
   assert.ok(mail !== undefined, `a mail to ${to}`);
   assert.match(mail, /^Subject: Reset your Ambrel password$/m);
   const text = decodeQuotedPrintable(mail);
-  const match = /https:\/\/ambrel\.example\.com\/reset_password\?token=([A-Za-z0-9_-]{20,})/.exec(text);
+  const match = /https:\/\/ambrel\.example\.com\/reset_password\?token=([A-Za-z0-9_-]{20,})/.exec(
+    text,
+  );
   assert.ok(match !== null, 'the mail holds the link');
-  const readable = outbox(t, '.txt').filter((m) => m.startsWith(`To: ${to}\n`)).at(-1);
+  const readable = outbox(t, '.txt')
+    .filter((m) => m.startsWith(`To: ${to}\n`))
+    .at(-1);
   assert.ok(readable?.includes(match[0]), 'the text copy holds the same link as written');
   return { token: match[1]!, url: `/reset_password?token=${match[1]}` };
 }
 
 async function signIn(t: TestApp, email: string, password: string) {
-  const res = await t.app.inject({ method: 'POST', url: '/api/users', payload: { email, password } });
+  const res = await request(t, {
+    method: 'POST',
+    url: '/api/users',
+    payload: { email, password },
+  });
   return res.json() as { status: string; message: string };
 }
 
 async function askForLink(t: TestApp, email: string) {
-  return t.app.inject({ method: 'POST', url: '/forgot_password', ...form({ email }) });
+  return request(t, { method: 'POST', url: '/forgot_password', ...form({ email }) });
 }
 
 async function reset(t: TestApp, token: string, password: string, confirm = password) {
-  return t.app.inject({
+  return request(t, {
     method: 'POST',
     url: '/reset_password',
     ...form({ token, password, confirm }),
@@ -91,7 +129,7 @@ describe(`password reset pages (${ENGINE})`, () => {
   afterEach(() => s.t.close());
 
   it('shows the e-mail form as a plain page with a strict content policy', async () => {
-    const res = await s.t.app.inject({ method: 'GET', url: '/forgot_password' });
+    const res = await request(s.t, { method: 'GET', url: '/forgot_password' });
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers['content-type']), /^text\/html/);
     assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
@@ -110,7 +148,7 @@ describe(`password reset pages (${ENGINE})`, () => {
     assert.match(asked.body, /Check your e-mail/);
     const { token, url } = linkFor(t, 'reader@example.com');
 
-    const formPage = await t.app.inject({ method: 'GET', url });
+    const formPage = await request(t, { method: 'GET', url });
     assert.equal(formPage.statusCode, 200);
     assert.match(formPage.body, new RegExp(`<input type="hidden" name="token" value="${token}">`));
     assert.match(formPage.body, /reader@example\.com/);
@@ -125,11 +163,15 @@ describe(`password reset pages (${ENGINE})`, () => {
       message: 'wrong_password',
     });
     assert.equal((await signIn(t, 'reader@example.com', 'new-password')).message, 'user_signed_in');
-    const old = await t.app.inject({ method: 'GET', url: `/api/users/${user.id}`, headers: bearer(user.token) });
+    const old = await request(t, {
+      method: 'GET',
+      url: `/api/users/${user.id}`,
+      headers: bearer(user.token),
+    });
     assert.deepEqual(old.json(), { status: 'error', message: 'unauthorized' });
 
     for (const again of [
-      await t.app.inject({ method: 'GET', url }),
+      await request(t, { method: 'GET', url }),
       await reset(t, token, 'third-password'),
     ]) {
       assert.equal(again.statusCode, 200);
@@ -165,10 +207,10 @@ describe(`password reset pages (${ENGINE})`, () => {
     const start = t.clock.now();
 
     t.clock.set(new Date(start + 29 * 60_000).toISOString());
-    assert.match((await t.app.inject({ method: 'GET', url })).body, /Choose a new password/);
+    assert.match((await request(t, { method: 'GET', url })).body, /Choose a new password/);
 
     t.clock.set(new Date(start + 31 * 60_000).toISOString());
-    assert.match((await t.app.inject({ method: 'GET', url })).body, /This link has expired/);
+    assert.match((await request(t, { method: 'GET', url })).body, /This link has expired/);
     assert.match((await reset(t, token, 'new-password')).body, /This link has expired/);
     assert.equal((await signIn(t, 'late@example.com', 'old-password')).message, 'user_signed_in');
   });
@@ -209,15 +251,20 @@ describe(`password reset pages (${ENGINE})`, () => {
     const cases = [
       { method: 'POST' as const, url: '/reset_password', ...form({ token: 'x' }) },
       { method: 'POST' as const, url: '/forgot_password', ...form({}) },
-      { method: 'POST' as const, url: '/forgot_password', headers: { 'content-type': 'text/plain' }, payload: 'email=a' },
+      {
+        method: 'POST' as const,
+        url: '/forgot_password',
+        headers: { 'content-type': 'text/plain' },
+        payload: 'email=a',
+      },
     ];
     for (const c of cases) {
-      const bad = await t.app.inject(c);
+      const bad = await request(t, c);
       assert.ok(bad.statusCode >= 400 && bad.statusCode < 500, `${bad.statusCode} for ${c.url}`);
       assert.match(String(bad.headers['content-type']), /^text\/html/);
       assert.match(bad.body, /The form could not be read/);
     }
-    const unknownToken = await t.app.inject({ method: 'GET', url: '/reset_password?token=nope' });
+    const unknownToken = await request(t, { method: 'GET', url: '/reset_password?token=nope' });
     assert.match(unknownToken.body, /This link has expired/);
   });
 });
@@ -235,7 +282,8 @@ describe(`password reset limits (${ENGINE})`, () => {
   it('limits link requests per address and form posts per client', async () => {
     const { t } = s;
     await signUp(t.app, 'flood@example.com', 'old-password');
-    for (let i = 0; i < 2; i++) assert.equal((await askForLink(t, 'flood@example.com')).statusCode, 200);
+    for (let i = 0; i < 2; i++)
+      assert.equal((await askForLink(t, 'flood@example.com')).statusCode, 200);
     const limited = await askForLink(t, 'FLOOD@example.com');
     assert.equal(limited.statusCode, 429);
     assert.match(limited.body, /Too many requests/);

@@ -180,6 +180,15 @@ export class CatalogCache {
     this.generation++;
   }
 
+  /** The current view when no load or version check is due, without waiting; else null. */
+  fresh(): CatalogView | null {
+    return this.view !== null &&
+      this.loadedGeneration === this.generation &&
+      this.now() - this.checkedAt < this.recheckMs
+      ? this.view
+      : null;
+  }
+
   async get(): Promise<CatalogView> {
     for (;;) {
       if (this.view !== null && this.loadedGeneration === this.generation) {

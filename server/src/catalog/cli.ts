@@ -27,7 +27,11 @@ async function main(argv: string[]): Promise<number> {
     console.log(USAGE);
     return 0;
   }
-  if ((command !== 'import' && command !== 'export') || folderArg === undefined || extra.length > 0) {
+  if (
+    (command !== 'import' && command !== 'export') ||
+    folderArg === undefined ||
+    extra.length > 0
+  ) {
     console.error(USAGE);
     return 2;
   }

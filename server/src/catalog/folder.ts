@@ -67,9 +67,7 @@ function describePath(manifest: unknown, instancePath: string): { entry: string;
   if (index === undefined || !/^\d+$/.test(index)) {
     return { entry: 'manifest', field: [list, index].filter(Boolean).join('.') };
   }
-  const field = rest
-    .map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i === 0 ? p : `.${p}`))
-    .join('');
+  const field = rest.map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
   return { entry: describeEntry(manifest, list!, Number(index)), field };
 }
 
@@ -83,7 +81,9 @@ function unknownMembers(manifest: Record<string, unknown>): string[] {
     if (!isRecord(value)) return;
     for (const key of Object.keys(value)) {
       if (!known.includes(key)) {
-        problems.push(at(entry, prefix + key, `is not a known member (known: ${known.join(', ')})`));
+        problems.push(
+          at(entry, prefix + key, `is not a known member (known: ${known.join(', ')})`),
+        );
       }
     }
   };
@@ -114,8 +114,12 @@ function shapeProblems(manifest: unknown): string[] {
         const target = error.instancePath
           .split('/')
           .slice(1)
-          .reduce<unknown>((v, k) => (isRecord(v) || Array.isArray(v) ? (v as never)[k] : v), manifest);
-        const required = (error.params as { requiredProperties?: string[] }).requiredProperties ?? [];
+          .reduce<unknown>(
+            (v, k) => (isRecord(v) || Array.isArray(v) ? (v as Record<string, unknown>)[k] : v),
+            manifest,
+          );
+        const required =
+          (error.params as { requiredProperties?: string[] }).requiredProperties ?? [];
         for (const name of required) {
           if (isRecord(target) && name in target) continue;
           problems.push(at(entry, field === '' ? name : `${field}.${name}`, 'is missing'));
@@ -155,7 +159,9 @@ function consistencyProblems(manifest: CatalogManifest): string[] {
     const seen = new Set<number>();
     (m.tags ?? []).forEach((link, j) => {
       if (!tagIds.has(link.tag_id)) {
-        problems.push(at(entry, `tags[${j}].tag_id`, `names tag ${link.tag_id}, which is not in "tags"`));
+        problems.push(
+          at(entry, `tags[${j}].tag_id`, `names tag ${link.tag_id}, which is not in "tags"`),
+        );
       } else if (seen.has(link.tag_id)) {
         problems.push(at(entry, `tags[${j}].tag_id`, `lists tag ${link.tag_id} a second time`));
       }
@@ -164,10 +170,12 @@ function consistencyProblems(manifest: CatalogManifest): string[] {
     if (m.name.trim() === '') problems.push(at(entry, 'name', 'is blank'));
   });
   manifest.tags.forEach((t, i) => {
-    if (t.name.trim() === '') problems.push(at(describeEntry(manifest, 'tags', i), 'name', 'is blank'));
+    if (t.name.trim() === '')
+      problems.push(at(describeEntry(manifest, 'tags', i), 'name', 'is blank'));
   });
   (manifest.tips ?? []).forEach((t, i) => {
-    if (t.text.trim() === '') problems.push(at(describeEntry(manifest, 'tips', i), 'text', 'is blank'));
+    if (t.text.trim() === '')
+      problems.push(at(describeEntry(manifest, 'tips', i), 'text', 'is blank'));
   });
   (manifest.videos ?? []).forEach((v, i) => {
     let ok = false;
@@ -199,7 +207,8 @@ function mediaFiles(manifest: CatalogManifest): MediaFile[] {
 }
 
 function looksLike(kind: MediaFile['kind'], head: Buffer): boolean {
-  if (kind === 'jpeg') return head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  if (kind === 'jpeg')
+    return head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
   // An ID3 tag, or an MPEG audio frame sync.
   if (head.subarray(0, 3).toString('latin1') === 'ID3') return true;
   return head.length >= 2 && head[0] === 0xff && (head[1]! & 0xe0) === 0xe0;
@@ -251,7 +260,8 @@ export async function readCatalogFolder(folder: string): Promise<CatalogFolder> 
 
   const manifestPath = path.join(folder, MANIFEST_FILE);
   const manifestStat = await fs.stat(manifestPath).catch(() => null);
-  if (manifestStat === null || !manifestStat.isFile()) refuse([`${MANIFEST_FILE} is missing in ${folder}`]);
+  if (manifestStat === null || !manifestStat.isFile())
+    refuse([`${MANIFEST_FILE} is missing in ${folder}`]);
   if (manifestStat.size > MAX_MANIFEST_BYTES) refuse([`${MANIFEST_FILE} is larger than 16 MB`]);
   let input: unknown;
   try {
@@ -286,7 +296,8 @@ async function removeStale(mediaDir: string, now: number): Promise<void> {
     const full = path.join(mediaDir, entry.name);
     const stat = await fs.stat(full).catch(() => null);
     // Leave a concurrent import's staging alone.
-    if (stat !== null && now - stat.mtimeMs > STALE_MS) await fs.rm(full, { recursive: true, force: true });
+    if (stat !== null && now - stat.mtimeMs > STALE_MS)
+      await fs.rm(full, { recursive: true, force: true });
   }
 }
 

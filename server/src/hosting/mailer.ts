@@ -50,7 +50,11 @@ export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'data
   }
 
   const outbox = path.join(config.dataDir, OUTBOX_FOLDER);
-  const compose = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const compose = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'unix',
+  });
   return {
     target: outbox,
     async send(mail) {

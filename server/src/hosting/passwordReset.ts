@@ -128,7 +128,12 @@ this mail: your password stays as it is.</p>`;
 
 /** Malformed form posts get a page, not JSON: the visitor is in a browser. */
 function pageErrorHandler(fallback: (e: FastifyError, q: FastifyRequest, r: FastifyReply) => void) {
-  return function (this: unknown, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  return function (
+    this: unknown,
+    error: FastifyError,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
     const status = error.statusCode ?? 500;
     if (status < 400 || status >= 500) return fallback.call(this, error, request, reply);
     request.log.info({ statusCode: status, code: error.code }, 'request refused');
@@ -173,7 +178,11 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions
       timeWindow: limit.timeWindowMs,
       keyGenerator: (request) => `${name}:${key(request)}`,
     });
-  const requestsPerAddress = limiter('reset-request-address', limits.requestsPerAddress, (r) => r.ip);
+  const requestsPerAddress = limiter(
+    'reset-request-address',
+    limits.requestsPerAddress,
+    (r) => r.ip,
+  );
   const requestsPerEmail = limiter('reset-request-email', limits.requestsPerEmail, (r) =>
     normalizeEmail((r.body as { email: string }).email),
   );
@@ -212,7 +221,10 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions
       const token = await createResetToken(app.db, user.id, app.now(), ttlMs);
       const link = `${app.config.publicBaseUrl}/reset_password?token=${token}`;
       try {
-        const { file } = await mailer.send({ to: user.email ?? email, ...mailFor(link, ttlMinutes) });
+        const { file } = await mailer.send({
+          to: user.email ?? email,
+          ...mailFor(link, ttlMinutes),
+        });
         request.log.info({ userId: user.id, outboxFile: file }, 'password reset link sent');
       } catch (error) {
         // The page stays the same: it must not tell whether the address has an account.

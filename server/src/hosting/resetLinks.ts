@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.js';
-import { hashToken } from '../auth/tokens.js';
-import { endAllSessionsForUser } from '../auth/tokens.js';
+import { endAllSessionsForUser, hashToken } from '../auth/tokens.js';
 
 // base64url of 32 random bytes is 43 characters; anything much longer is not ours.
 const MAX_TOKEN_LENGTH = 128;
@@ -26,7 +25,10 @@ export async function createResetToken(
       used_at: null,
     })
     .execute();
-  await db.deleteFrom('password_resets').where('expires_at', '<', now - KEEP_MS).execute();
+  await db
+    .deleteFrom('password_resets')
+    .where('expires_at', '<', now - KEEP_MS)
+    .execute();
   return token;
 }
 
@@ -36,7 +38,11 @@ export interface ResetLink {
 }
 
 /** The user of a token that is known, unused and not expired; else null. */
-export async function findResetToken(db: Db, token: string, now: number): Promise<ResetLink | null> {
+export async function findResetToken(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<ResetLink | null> {
   if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
   const row = await db
     .selectFrom('password_resets as r')
@@ -72,7 +78,11 @@ export async function useResetToken(
       .executeTakeFirst();
     if (claimed === undefined) return false;
     const userId = claimed.user_id;
-    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
     await trx
       .updateTable('password_resets')
       .set({ used_at: now })

@@ -63,7 +63,8 @@ export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     const rel = pathname.replace(/^\/+/, '');
     const segments = rel.split('/');
-    const hidden = segments.some((s) => s.startsWith('.') || s === '..');
+    // Dot segments (.., .env, .git) never name a file of the build.
+    const hidden = segments.some((s) => s.startsWith('.'));
     if (rel !== '' && !hidden) {
       const file = path.resolve(webDir, rel);
       if (file.startsWith(webDir + path.sep) && (await isFile(file))) {

@@ -46,6 +46,11 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { user_id, tag_id, query } = request.query;
+      // The common case (the whole list, nobody signed in) is a prepared buffer.
+      if (query === undefined && tag_id === undefined && (user_id ?? 0) < 1) {
+        const view = app.catalog.fresh() ?? (await app.catalog.get());
+        return sendJson(reply, view.listBody);
+      }
       const [view, bookmarks] = await Promise.all([
         app.catalog.get(),
         bookmarksFor(request, user_id),
