@@ -7,7 +7,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fp from 'fastify-plugin';
-import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type {
@@ -164,7 +163,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       { name: 'ambrel-core' },
     ),
   );
-  await app.register(cookie);
   await app.register(cors, {
     origin: config.corsOrigins,
     credentials: true,

@@ -24,6 +24,23 @@ declare module 'fastify' {
   }
 }
 
+/** The session cookie's value in a Cookie header, or null. */
+export function sessionCookie(header: string | undefined): string | null {
+  if (header === undefined) return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq !== -1 && part.slice(0, eq).trim() === SESSION_COOKIE) {
+      const value = part.slice(eq + 1).trim();
+      try {
+        return value === '' ? null : decodeURIComponent(value);
+      } catch {
+        return null;
+      }
+    }
+  }
+  return null;
+}
+
 /** The token the request carries, or null. The header wins over the cookie. */
 export function requestToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -31,8 +48,8 @@ export function requestToken(request: FastifyRequest): string | null {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (match !== null) return match[1]!;
   }
-  const cookie = request.cookies?.[SESSION_COOKIE];
-  return typeof cookie === 'string' && cookie !== '' ? cookie : null;
+  // Read here rather than through @fastify/cookie, whose hooks would run on every request.
+  return sessionCookie(request.headers.cookie);
 }
 
 export const authPlugin = fp(
@@ -55,5 +72,5 @@ export const authPlugin = fp(
       return undefined;
     });
   },
-  { name: 'ambrel-auth', dependencies: ['ambrel-core', '@fastify/cookie'] },
+  { name: 'ambrel-auth', dependencies: ['ambrel-core'] },
 );

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
@@ -58,6 +59,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
   app,
   options,
 ) => {
+  // Only the routes that set or clear the session cookie carry the cookie plugin's hooks.
+  await app.register(cookie);
   const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
   const perAddress = app.createRateLimit({
     max: limits.perAddress.max,

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import cookie from '@fastify/cookie';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { UserUpdate } from '../db/schema.js';
@@ -19,6 +20,7 @@ const UserParams = Type.Object({ id: IdParam });
 
 /** Under /api/users/:id; the token check runs before these handlers. */
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(cookie);
   app.get(
     '/api/users/:id',
     { schema: { params: UserParams, response: UserReplies } },
