@@ -140,25 +140,24 @@ async function serveBare(file: string) {
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-bench-'));
-  const env = {
-    DATA_DIR: dataDir,
-    PORT: '0',
-    LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
-    DATABASE_URL: '',
-  };
+  // SQLite in a temp folder; SEED_DIR off: the synthetic catalog below is the catalog.
+  const env = { DATA_DIR: dataDir, PORT: '0', DATABASE_URL: '', SEED_DIR: '' };
   const handle = openDatabase(loadConfig(env));
   await migrateToLatest(handle.db, handle.dialect);
   await replaceCatalog(handle.db, syntheticCatalog());
-  const handleDialect = handle.dialect;
   await handle.db.destroy();
 
-  const app = await startChild(
-    ['--import', 'tsx', 'src/server.ts'],
-    env,
-    path.join(dataDir, 'service.log'),
-  );
-  const catalogUrl = `${app.base}/api/meditations?user_id=0`;
-  const bytes = Buffer.from(await (await fetch(catalogUrl)).arrayBuffer());
+  const service = (logLevel: string) =>
+    startChild(
+      ['--import', 'tsx', 'src/server.ts'],
+      { ...env, LOG_LEVEL: logLevel },
+      path.join(dataDir, `service-${logLevel}.log`),
+    );
+  // The production setting (one access-log line per request) and one without the access log.
+  const app = await service('info');
+  const quiet = await service('warn');
+  const catalogPath = '/api/meditations?user_id=0';
+  const bytes = Buffer.from(await (await fetch(app.base + catalogPath)).arrayBuffer());
   const bodyFile = path.join(dataDir, 'catalog.json');
   fs.writeFileSync(bodyFile, bytes);
   const bare = await startChild(
@@ -177,21 +176,20 @@ async function main() {
   const auth = { authorization: `Bearer ${signIn.token}`, 'content-type': 'application/json' };
 
   console.log(
-    `catalog: ${bytes.length} bytes, ${CONNECTIONS} connections over ${WORKERS} load threads, ` +
-      `${ROUNDS} x ${SECONDS} s per catalog target, ${os.cpus().length} CPUs, service log level ${env.LOG_LEVEL}`,
+    `catalog: ${bytes.length} bytes; ${CONNECTIONS} connections over ${WORKERS} load threads; ` +
+      `${ROUNDS} alternating rounds of ${SECONDS} s per catalog target; ${os.cpus().length} CPUs`,
   );
   try {
-    // Alternate the two catalog servers so a noisy neighbour hits both alike; keep the medians.
-    const bareRuns: Measured[] = [];
-    const catalogRuns: Measured[] = [];
+    // Alternate the catalog servers so a noisy neighbour hits all alike; keep the medians.
+    const runs: Record<'bare' | 'info' | 'warn', Measured[]> = { bare: [], info: [], warn: [] };
     for (let i = 0; i < ROUNDS; i++) {
-      bareRuns.push(
-        await load('bare', bare.child.pid!, { url: `${bare.base}/api/meditations?user_id=0` }),
-      );
-      catalogRuns.push(await load('catalog', app.child.pid!, { url: catalogUrl }));
+      runs.bare.push(await load('bare', bare.child.pid!, { url: bare.base + catalogPath }));
+      runs.info.push(await load('catalog', app.child.pid!, { url: app.base + catalogPath }));
+      runs.warn.push(await load('catalog', quiet.child.pid!, { url: quiet.base + catalogPath }));
     }
-    const bareResult = median(bareRuns);
-    const catalogResult = median(catalogRuns);
+    const bareResult = median(runs.bare);
+    const infoResult = median(runs.info);
+    const warnResult = median(runs.warn);
     const userCatalog = await load('catalog (signed in)', app.child.pid!, {
       url: `${app.base}/api/meditations?user_id=${signIn.user.id}`,
       headers: auth,
@@ -211,27 +209,29 @@ async function main() {
     });
     console.table([
       row('bare node:http, same bytes', bareResult),
-      row('GET /api/meditations', catalogResult),
-      row('GET /api/meditations (token)', userCatalog),
-      row(`POST session (${handleDialect}, synchronous=FULL)`, writes),
+      row('GET catalog (LOG_LEVEL=info)', infoResult),
+      row('GET catalog (LOG_LEVEL=warn)', warnResult),
+      row('GET catalog with token (info)', userCatalog),
+      row('POST session, SQLite FULL sync (info)', writes),
     ]);
+    const perRound = (k: 'bare' | 'info' | 'warn') =>
+      runs[k].map((r) => Math.round(r.result.requests.average)).join(', ');
     console.log(
-      'catalog runs, req/s (bare / service): ' +
-        bareRuns
-          .map(
-            (b, i) =>
-              `${Math.round(b.result.requests.average)} / ${Math.round(catalogRuns[i]!.result.requests.average)}`,
-          )
-          .join(', '),
+      `catalog req/s per round: bare ${perRound('bare')}; info ${perRound('info')}; warn ${perRound('warn')}`,
     );
-    const ratio = catalogResult.result.requests.average / bareResult.result.requests.average;
-    const cpuRatio = bareResult.cpuUs / catalogResult.cpuUs;
-    console.log(
-      `catalog read vs bare server: ${(ratio * 100).toFixed(1)} % of its requests per second ` +
-        `(medians); ${(cpuRatio * 100).toFixed(1)} % of its efficiency in CPU time per request`,
-    );
+    for (const [label, r] of [
+      ['LOG_LEVEL=info', infoResult],
+      ['LOG_LEVEL=warn', warnResult],
+    ] as const) {
+      const ratio = r.result.requests.average / bareResult.result.requests.average;
+      const cpu = bareResult.cpuUs / r.cpuUs;
+      console.log(
+        `catalog read (${label}) vs bare server: ${(ratio * 100).toFixed(1)} % of its req/s ` +
+          `(medians), ${(cpu * 100).toFixed(1)} % of its CPU efficiency per request`,
+      );
+    }
   } finally {
-    await Promise.all([stop(app.child), stop(bare.child)]);
+    await Promise.all([stop(app.child), stop(quiet.child), stop(bare.child)]);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -131,12 +131,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     reply.status(404).send({ status: 'error', message: 'not_found' }),
   );
 
-  // Callback-style hooks: they run on every request, and skip a promise each.
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('x-request-id', request.id);
-    done();
-  });
-
   const ownDatabase = options.database === undefined;
   const database = options.database ?? openDatabase(config);
   try {
@@ -163,12 +157,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       { name: 'ambrel-core' },
     ),
   );
-  await app.register(cors, {
-    origin: config.corsOrigins,
-    credentials: true,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    maxAge: 600,
-  });
+  // Only for browsers on other origins (the dev server); the served web build is same-origin,
+  // and without origins the per-request CORS hook is left out.
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      credentials: true,
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    });
+  }
   await app.register(rateLimit, { global: false });
   await app.register(authPlugin);
 

@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResult } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationResult,
+} from 'kysely';
 import type { Config } from '../config.js';
 import type { Database, Db } from './schema.js';
 import type { SqlDialect } from './dialect.js';
@@ -78,7 +85,26 @@ export class MigrationError extends Error {
 
 /** Brings the schema to the latest migration; throws when one fails. */
 export async function migrateToLatest(db: Db, dialect: SqlDialect): Promise<MigrationResult[]> {
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  let migrationTableSchema: string | undefined;
+  if (dialect === 'postgres') {
+    // Kysely looks for its migration tables in every schema; name ours, or another schema's
+    // tables (another app, another test run) would be taken for them.
+    const { rows } = await sql<{
+      schema: string | null;
+    }>`select current_schema() as schema`.execute(db);
+    migrationTableSchema = rows[0]?.schema ?? undefined;
+    if (migrationTableSchema === undefined) {
+      throw new MigrationError(
+        'No schema to migrate: the search_path names no existing schema',
+        [],
+      );
+    }
+  }
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(dialect),
+    ...(migrationTableSchema !== undefined ? { migrationTableSchema } : {}),
+  });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
