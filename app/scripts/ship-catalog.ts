@@ -4,18 +4,15 @@
 //   npx tsx scripts/ship-catalog.ts               start the service with an empty data folder
 //   npx tsx scripts/ship-catalog.ts --from URL    read from a service that is already running
 //   npx tsx scripts/ship-catalog.ts --index-only  only rewrite the index from app/assets
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
 import prettier from 'prettier';
 
+import { startRealService } from '@/api/testing/realService';
+
 const appDir = path.resolve(__dirname, '..');
-const repoRoot = path.resolve(appDir, '..');
 const assetsDir = path.join(appDir, 'assets');
 const indexFile = path.join(appDir, 'src/platform/shippedAssets.ts');
 const shippedMedia = ['Bell3s.mp3'];
@@ -40,59 +37,6 @@ function writeWhole(file: string, content: string | Buffer): void {
   const temporary = `${file}.${process.pid}.part`;
   fs.writeFileSync(temporary, content);
   fs.renameSync(temporary, file);
-}
-
-async function freePort(): Promise<number> {
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
-
-async function startService(): Promise<{ baseUrl: string; stop(): Promise<void> }> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-ship-catalog-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-  };
-  delete env.DATABASE_URL;
-  delete env.MEDIA_DIR;
-  let output = '';
-  const child: ChildProcess = spawn(
-    path.join(repoRoot, 'node_modules/.bin/tsx'),
-    [path.join(repoRoot, 'server/src/server.ts')],
-    { cwd: path.join(repoRoot, 'server'), env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      process.kill(-child.pid, 'SIGTERM');
-      await exited;
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  for (let attempt = 0; attempt < 600; attempt += 1) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`The service exited with ${child.exitCode}:\n${output}`);
-    }
-    try {
-      if ((await fetch(`${baseUrl}/api/meditation_tags`)).status === 200) return { baseUrl, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  await stop();
-  throw new Error(`The service did not start:\n${output}`);
 }
 
 /** The answer in the compact form the app reproduces from the bundled value. */
@@ -170,7 +114,7 @@ async function main(): Promise<void> {
       if (!baseUrl) throw new Error('--from needs the service address');
       await shipAnswers(baseUrl.replace(/\/+$/, ''));
     } else {
-      const service = await startService();
+      const service = await startRealService();
       try {
         await shipAnswers(service.baseUrl);
       } finally {
