@@ -10,9 +10,13 @@ import {
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { lockPortrait } from '@/platform/orientation';
+import { UserPreferences } from '@/prefs/UserPreferences';
+import { startStartupChecks } from '@/screens/initialPage';
+import { openMainWithLogin, pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
+import { UniversalLinkUtil } from '@/util/UniversalLinkUtil';
 
 interface CarouselPage {
   image: ImageSourcePropType;
@@ -39,10 +43,30 @@ export function InitialPage() {
   const { width, height } = useWindowDimensions();
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
+  const navigation = useAppNavigation();
+  const endChecks = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     void lockPortrait();
-  }, []);
+    const end = startStartupChecks(
+      {
+        hasUniLinks: () => UniversalLinkUtil.hasUniLinks(),
+        getUserId: () => UserPreferences.getUserId(),
+      },
+      (target) => {
+        if (target === '/main') pushAndRemoveAll(navigation, '/main');
+        else navigation.replace('/account_sync');
+      },
+    );
+    endChecks.current = end;
+    return end;
+  }, [navigation]);
+
+  const onGetStarted = useCallback(() => {
+    log('Get Started tapped');
+    endChecks.current();
+    openMainWithLogin(navigation);
+  }, [navigation]);
 
   const onSnapToItem = useCallback((index: number) => {
     log(`Current idx ${currentRef.current}`);
@@ -91,7 +115,7 @@ export function InitialPage() {
         accessibilityRole="button"
         testID="get-started"
         style={styles.button}
-        onPress={() => log('Get Started tapped')}
+        onPress={onGetStarted}
       >
         <AmbrelTextBold color={colors.white} size={22}>
           Get Started

@@ -4,9 +4,26 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-/** Every route of the app by its name, with the argument its screen reads. */
+import type { Meditation } from '@/model/Meditation';
+import type { MeditationTag } from '@/model/MeditationTag';
+
+/**
+ * Every route of the app by its name, with the argument its screen reads. Records travel wrapped
+ * in an object, since the navigator copies params and a copy would lose the record's methods.
+ */
 export type RootStackParamList = {
   '/': undefined;
+  '/login_page': undefined;
+  '/account_sync': undefined;
+  '/main': undefined;
+  '/search_page': undefined;
+  '/start_meditation_page': { meditation: Meditation };
+  '/course_page': undefined;
+  '/library_page': undefined;
+  '/mini_meditations_page': undefined;
+  '/category_page': { tag: MeditationTag };
+  '/bookmarks_page': undefined;
+  '/youtube_video_list_page': undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -25,4 +42,9 @@ export function pushAndRemoveAll<R extends RouteName>(
     : [R, RootStackParamList[R]]
 ): void {
   navigation.reset({ index: 0, routes: [{ name, params } as never] });
+}
+
+/** Replaces the first screen with "/main" and opens the login screen above it. */
+export function openMainWithLogin(navigation: AppNavigation): void {
+  navigation.reset({ index: 1, routes: [{ name: '/main' }, { name: '/login_page' }] });
 }

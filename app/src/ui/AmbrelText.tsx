@@ -10,6 +10,8 @@ export interface AmbrelTextProps {
   color?: string;
   size?: number;
   testID?: string;
+  /** Cuts the text with an ellipsis after this many lines. */
+  numberOfLines?: number;
 }
 
 interface BaseProps extends AmbrelTextProps {
@@ -23,10 +25,12 @@ function AmbrelTextBase({
   color = colors.text,
   size = 16,
   testID,
+  numberOfLines,
 }: BaseProps) {
   return (
     <Text
       testID={testID}
+      numberOfLines={numberOfLines}
       style={{
         color,
         fontSize: size,

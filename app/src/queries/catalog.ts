@@ -1,0 +1,54 @@
+import { MeditationAPI } from '@/api/MeditationAPI';
+import { YouTubeVideoAPI } from '@/api/YouTubeVideoAPI';
+import type { MeditationTag } from '@/model/MeditationTag';
+import { useScreenQuery } from '@/queries/useScreenQuery';
+
+// One hook per catalog read; each is one operation of the client layer.
+
+export function useFeaturedMeditation() {
+  return useScreenQuery(['featuredMeditation'], () => MeditationAPI.getFeaturedMeditation());
+}
+
+export function useMeditationTip() {
+  return useScreenQuery(['meditationTip'], () => MeditationAPI.getMeditationTip());
+}
+
+export function useMeditationTags() {
+  return useScreenQuery(['meditationTags'], () => MeditationAPI.getMeditationTags());
+}
+
+/** `generation` asks afresh: the library reloads whenever its theme selection changes. */
+export function useMeditationLibrary(generation: number) {
+  return useScreenQuery(['meditationLibrary', generation], () =>
+    MeditationAPI.getMeditationLibrary(),
+  );
+}
+
+export function useAllMeditations() {
+  return useScreenQuery(['allMeditations'], () => MeditationAPI.getAllMeditations());
+}
+
+/** Keyed by the text, so the list shown always belongs to the text asked for. */
+export function useMeditationsByName(text: string | null) {
+  return useScreenQuery(
+    ['meditationsByName', text],
+    () => MeditationAPI.getMeditationsByName(text ?? ''),
+    { enabled: text !== null },
+  );
+}
+
+export function useMeditationsByTag(tag: MeditationTag) {
+  return useScreenQuery(['meditationsByTag', tag.id], () => MeditationAPI.getMeditationsByTag(tag));
+}
+
+export function useMiniMeditations() {
+  return useScreenQuery(['miniMeditations'], () => MeditationAPI.getMiniMeditations());
+}
+
+export function useBookmarkedMeditations() {
+  return useScreenQuery(['bookmarkedMeditations'], () => MeditationAPI.getBookmarkedMeditations());
+}
+
+export function useVideos() {
+  return useScreenQuery(['youTubeVideos'], () => YouTubeVideoAPI.getVideos());
+}

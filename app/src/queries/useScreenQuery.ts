@@ -1,0 +1,17 @@
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useState } from 'react';
+
+let lastInstance = 0;
+
+/**
+ * A query that belongs to the component instance that asks it: each screen or view starts empty
+ * when it opens, loads once, and drops its answer when it closes.
+ */
+export function useScreenQuery<T>(
+  key: readonly unknown[],
+  queryFn: () => Promise<T>,
+  { enabled = true }: { enabled?: boolean } = {},
+): UseQueryResult<T> {
+  const [instance] = useState(() => ++lastInstance);
+  return useQuery({ queryKey: [...key, instance], queryFn, gcTime: 0, enabled });
+}

@@ -1,0 +1,15 @@
+import { StyleSheet, View } from 'react-native';
+
+import { LibraryView } from '@/screens/library/LibraryView';
+import { ScreenAppBar } from '@/ui/ScreenAppBar';
+
+export function LibraryPage() {
+  return (
+    <View style={styles.screen}>
+      <ScreenAppBar title="Library" />
+      <LibraryView />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -1,0 +1,76 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { HomeView } from '@/screens/home/HomeView';
+import { LibraryView } from '@/screens/library/LibraryView';
+import { useAppNavigation } from '@/screens/routes';
+import { colors, fontFamilies } from '@/ui/theme';
+import { log } from '@/util/log';
+
+export type MainTabParamList = {
+  Home: undefined;
+  Library: undefined;
+};
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function tabIcon(name: IconName) {
+  function TabIcon({ color, size }: { color: string; size: number }) {
+    return <MaterialCommunityIcons name={name} color={color} size={size} />;
+  }
+  return TabIcon;
+}
+
+const tabIndex: Record<keyof MainTabParamList, number> = { Home: 0, Library: 1 };
+
+/** The app's home once start-up is over: the app bar, one tab screen and the tab bar. */
+export function MainPage() {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Content title="Ambrel" titleStyle={styles.title} color={colors.white} />
+        <Appbar.Action
+          icon="magnify"
+          color={colors.white}
+          accessibilityLabel="Search"
+          onPress={() => navigation.push('/search_page')}
+        />
+      </Appbar.Header>
+      <Tab.Navigator
+        screenOptions={{
+          headerShown: false,
+          // Every tab starts loading as soon as the main screen opens.
+          lazy: false,
+          tabBarActiveTintColor: colors.amber800,
+          tabBarLabelPosition: 'below-icon',
+        }}
+        screenListeners={({ route }) => ({
+          tabPress: () => log(`Update tab bar ${tabIndex[route.name]}`),
+        })}
+      >
+        <Tab.Screen
+          name="Home"
+          component={HomeView}
+          options={{ tabBarIcon: tabIcon('home'), tabBarAccessibilityLabel: 'Home' }}
+        />
+        <Tab.Screen
+          name="Library"
+          component={LibraryView}
+          options={{ tabBarIcon: tabIcon('book'), tabBarAccessibilityLabel: 'Library' }}
+        />
+      </Tab.Navigator>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  appBar: { backgroundColor: colors.primary },
+  title: { fontFamily: fontFamilies.regular, color: colors.white },
+});

@@ -1,0 +1,17 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useMiniMeditations } from '@/queries/catalog';
+import { MeditationList } from '@/ui/MeditationList';
+import { ScreenAppBar } from '@/ui/ScreenAppBar';
+
+export function MiniMeditationsPage() {
+  const minis = useMiniMeditations();
+  return (
+    <View style={styles.screen}>
+      <ScreenAppBar title="Mini Meditations" />
+      <MeditationList query={minis} footerHeight={30} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

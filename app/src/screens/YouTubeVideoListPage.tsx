@@ -1,0 +1,47 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { List } from 'react-native-paper';
+
+import { useVideos } from '@/queries/catalog';
+import { QueryBody } from '@/ui/QueryBody';
+import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { colors } from '@/ui/theme';
+import { launchUrl } from '@/util/UrlLauncher';
+
+/** The videos, each opening in the browser. */
+export function YouTubeVideoListPage() {
+  const videos = useVideos();
+  return (
+    <View style={styles.screen}>
+      <ScreenAppBar title="Ambrel Moments" />
+      <QueryBody query={videos} waitingText="Loading Videos...">
+        {(list) => (
+          <FlatList
+            style={styles.list}
+            data={list}
+            keyExtractor={(video, index) => `${video.id ?? 'none'}-${index}`}
+            renderItem={({ item }) => (
+              <View style={styles.entry}>
+                <List.Item
+                  title={item.url ?? ''}
+                  titleNumberOfLines={2}
+                  accessibilityRole="link"
+                  left={(props) => <List.Icon {...props} icon="play-circle-outline" />}
+                  disabled={!item.url}
+                  onPress={() => {
+                    if (item.url) void launchUrl(item.url);
+                  }}
+                />
+              </View>
+            )}
+          />
+        )}
+      </QueryBody>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1, backgroundColor: colors.background },
+  entry: { marginTop: 10 },
+});

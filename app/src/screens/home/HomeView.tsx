@@ -1,0 +1,172 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, List } from 'react-native-paper';
+
+import { MeditationAPI } from '@/api/MeditationAPI';
+import { lockPortrait } from '@/platform/orientation';
+import { useFeaturedMeditation } from '@/queries/catalog';
+import { CategoriesSideScroller } from '@/screens/home/CategoriesSideScroller';
+import { MeditationTipCard } from '@/screens/home/MeditationTipCard';
+import { useAppNavigation, type AppNavigation } from '@/screens/routes';
+import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { LoadFailed } from '@/ui/LoadFailed';
+import { MeditationPreviewCard } from '@/ui/MeditationPreviewCard';
+import { colors, fontFamilies } from '@/ui/theme';
+import { log } from '@/util/log';
+import { UniversalLinkUtil } from '@/util/UniversalLinkUtil';
+
+/** Opens the meditation the app was started from, if any; the link lasts the whole process. */
+async function openLinkedMeditation(navigation: AppNavigation, isShown: () => boolean) {
+  let id: number;
+  try {
+    id = await UniversalLinkUtil.getMeditationId();
+  } catch (error) {
+    log(`HomeViewState.initState unreadable meditation link ${String(error)}`);
+    return;
+  }
+  if (id < 1) {
+    log('HomeViewState.initState No meditation to nav to...');
+    return;
+  }
+  try {
+    const meditation = await MeditationAPI.getMeditationById(id);
+    log(`Got meditation by id ${id}`);
+    if (isShown()) navigation.push('/start_meditation_page', { meditation });
+  } catch (error) {
+    log(`Could not fetch linked meditation ${id} ${String(error)}`);
+  }
+}
+
+export function HomeView() {
+  const navigation = useAppNavigation();
+  const featured = useFeaturedMeditation();
+
+  useEffect(() => {
+    void lockPortrait();
+    let shown = true;
+    void openLinkedMeditation(navigation, () => shown);
+    return () => {
+      shown = false;
+    };
+  }, [navigation]);
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.tip}>
+        <MeditationTipCard />
+      </View>
+      {featured.data ? (
+        <>
+          <Heading>Featured Meditation</Heading>
+          <View style={styles.featured}>
+            <MeditationPreviewCard meditation={featured.data} />
+          </View>
+        </>
+      ) : featured.isError ? (
+        <LoadFailed onRetry={() => void featured.refetch()} />
+      ) : (
+        <Card style={styles.placeholder}>
+          <List.Item
+            title="Featured Meditation"
+            titleStyle={styles.placeholderTitle}
+            description="Featured Meditation"
+            descriptionStyle={styles.placeholderSubtitle}
+          />
+        </Card>
+      )}
+      <Heading spaced>Guided Meditations</Heading>
+      <View style={styles.tabs}>
+        <TabButton
+          caption="Get Started"
+          icon="clock-outline"
+          label="Mini Meditations"
+          style={styles.narrowTab}
+          onPress={() => navigation.push('/mini_meditations_page')}
+        />
+        <TabButton
+          caption="Go Deeper"
+          icon="book-open-page-variant"
+          label="Meditation Library"
+          style={styles.middleTab}
+          onPress={() => {
+            log('Library tapped');
+            navigation.push('/library_page');
+          }}
+        />
+        <TabButton
+          caption="Go Beyond"
+          icon="school"
+          label={'Velith\nSeries'}
+          onPress={() => navigation.push('/course_page')}
+        />
+      </View>
+      <Heading>Meditation Themes</Heading>
+      <CategoriesSideScroller />
+    </ScrollView>
+  );
+}
+
+function Heading({ children, spaced = false }: { children: string; spaced?: boolean }) {
+  return (
+    <View style={spaced ? styles.headingSpaced : styles.heading}>
+      <AmbrelTextBold size={20}>{children}</AmbrelTextBold>
+    </View>
+  );
+}
+
+function TabButton({
+  caption,
+  icon,
+  label,
+  style,
+  onPress,
+}: {
+  caption: string;
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  label: string;
+  style?: object;
+  onPress: () => void;
+}) {
+  return (
+    <View style={[styles.tab, style]}>
+      <AmbrelTextBold align="center">{caption}</AmbrelTextBold>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label.replace('\n', ' ')}
+        style={styles.tabButton}
+        onPress={onPress}
+      >
+        <MaterialCommunityIcons name={icon} size={40} color={colors.white} />
+      </Pressable>
+      <AmbrelText color={colors.grey} align="center">
+        {label}
+      </AmbrelText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { alignItems: 'stretch', paddingBottom: 20 },
+  tip: { marginHorizontal: 10, marginTop: 10 },
+  heading: { marginLeft: 20, marginTop: 20 },
+  headingSpaced: { marginLeft: 20, marginVertical: 20 },
+  featured: { margin: 10 },
+  placeholder: { margin: 10, backgroundColor: colors.white },
+  placeholderTitle: { fontFamily: fontFamilies.bold, fontSize: 20 },
+  placeholderSubtitle: { fontFamily: fontFamilies.regular, fontSize: 18, marginVertical: 10 },
+  tabs: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start' },
+  tab: { alignItems: 'center' },
+  narrowTab: { minWidth: 50, maxWidth: 100, marginBottom: 30 },
+  middleTab: { minWidth: 50, maxWidth: 100 },
+  tabButton: {
+    width: 80,
+    height: 80,
+    borderRadius: 10,
+    marginVertical: 10,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, List } from 'react-native-paper';
+
+import { useMeditationTip } from '@/queries/catalog';
+import { QueryBody } from '@/ui/QueryBody';
+import { colors, fontFamilies } from '@/ui/theme';
+
+export function MeditationTipCard() {
+  const tip = useMeditationTip();
+  return (
+    <QueryBody query={tip} waitingText="Loading Tip...">
+      {(text) =>
+        // An empty tip has nothing to show; asking again would only loop.
+        text.length === 0 ? null : (
+          <Card style={styles.card}>
+            <View style={styles.entry}>
+              <List.Item
+                title="Meditation Tip"
+                titleStyle={styles.title}
+                description={`"${text}"`}
+                descriptionStyle={styles.tip}
+                descriptionNumberOfLines={0}
+                left={(props) => <List.Icon {...props} icon="lightbulb-outline" />}
+              />
+            </View>
+          </Card>
+        )
+      }
+    </QueryBody>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white },
+  entry: { paddingVertical: 10 },
+  title: { fontSize: 20, fontFamily: fontFamilies.regular },
+  tip: {
+    fontSize: 18,
+    fontStyle: 'italic',
+    fontFamily: fontFamilies.regular,
+    marginVertical: 10,
+    color: colors.text,
+  },
+});

@@ -1,0 +1,237 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { UserAPI } from '@/api/UserAPI';
+import config from '@/config';
+import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
+import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { loginTexts, validateEmail, validatePassword } from '@/ui/loginForm';
+import { colors } from '@/ui/theme';
+import { log } from '@/util/log';
+import { NetworkUtil } from '@/util/NetworkUtil';
+import { launchUrl } from '@/util/UrlLauncher';
+
+const white70 = 'rgba(255, 255, 255, 0.7)';
+
+const fieldTheme = {
+  colors: {
+    primary: colors.white,
+    onSurfaceVariant: white70,
+    onSurface: colors.white,
+    error: colors.white,
+    surfaceVariant: 'transparent',
+  },
+};
+
+// A new account's next screen; the goal questionnaire takes this place once it exists.
+const firstTimeRoute = '/account_sync' as const;
+
+/** Logs in to an account by e-mail, or creates it when none has the address. */
+export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
+  const navigation = useAppNavigation();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [processing, setProcessing] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    log('Init State Login Page!');
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onDismiss = () => {
+    log('Dismiss clicked');
+    if (navigation.canGoBack()) navigation.goBack();
+    else pushAndRemoveAll(navigation, '/main');
+  };
+
+  const onContinue = async () => {
+    const emailMessage = validateEmail(email);
+    const passwordMessage = validatePassword(password);
+    setEmailError(emailMessage);
+    setPasswordError(passwordMessage);
+    if (emailMessage || passwordMessage) return;
+    // Saved at the press: later typing does not change what is sent.
+    const login = { email, password };
+    let connected = false;
+    try {
+      const result = await NetworkUtil.connectivity();
+      log(`initiateEmailLogin Got connectivity result: ${result.type}`);
+      connected = result.connected;
+    } catch (error) {
+      log(`initiateEmailLogin connectivity check failed ${String(error)}`);
+    }
+    if (!shown.current) return;
+    if (!connected) {
+      setErrorMessage(loginTexts.noNetwork);
+      return;
+    }
+    setProcessing(true);
+    log(`initiateEmailLogin Valid email: ${login.email}`);
+    try {
+      const user = await UserAPI.createEmailUser(login.email, login.password);
+      if (!shown.current) return;
+      navigation.replace(user.isFirstTimeUser ? firstTimeRoute : '/account_sync');
+    } catch (error) {
+      log(`initiateEmailLogin failed ${String(error)}`);
+      if (!shown.current) return;
+      setProcessing(false);
+      setErrorMessage(loginTexts.refused);
+    }
+  };
+
+  return (
+    <View style={styles.column}>
+      {showDismiss ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onDismiss}
+          style={styles.dismiss}
+        >
+          <MaterialCommunityIcons name="close" size={30} color={colors.white} />
+        </Pressable>
+      ) : null}
+      <Image
+        source={require('../../assets/AppIcon.png')}
+        style={styles.logo}
+        accessibilityLabel="Ambrel"
+      />
+      <View style={styles.subtitle}>
+        {errorMessage ? (
+          <AmbrelText color={colors.white} size={16} testID="login-subtitle">
+            {errorMessage}
+          </AmbrelText>
+        ) : (
+          <AmbrelText color={colors.white} size={20} testID="login-subtitle">
+            {loginTexts.subtitle}
+          </AmbrelText>
+        )}
+      </View>
+      <View style={styles.field}>
+        <TextInput
+          mode="flat"
+          label="Email"
+          accessibilityLabel="Email"
+          placeholder="What is your email?"
+          placeholderTextColor={colors.white}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textColor={colors.white}
+          underlineColor={white70}
+          activeUnderlineColor={colors.white}
+          style={styles.input}
+          theme={fieldTheme}
+          value={email}
+          onChangeText={setEmail}
+          error={emailError !== null}
+          left={<TextInput.Icon icon="email" color={colors.white} forceTextInputFocus={false} />}
+        />
+        {emailError ? (
+          <HelperText type="error" style={styles.helper}>
+            {emailError}
+          </HelperText>
+        ) : null}
+      </View>
+      <View style={styles.field}>
+        <TextInput
+          mode="flat"
+          label="Password"
+          accessibilityLabel="Password"
+          placeholder="Must be > 6 characters"
+          placeholderTextColor={colors.white}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textColor={colors.white}
+          underlineColor={white70}
+          activeUnderlineColor={colors.white}
+          style={styles.input}
+          theme={fieldTheme}
+          value={password}
+          onChangeText={setPassword}
+          error={passwordError !== null}
+          onSubmitEditing={() => void onContinue()}
+          left={<TextInput.Icon icon="lock" color={colors.white} forceTextInputFocus={false} />}
+        />
+        {passwordError ? (
+          <HelperText type="error" style={styles.helper}>
+            {passwordError}
+          </HelperText>
+        ) : null}
+      </View>
+      {processing ? (
+        <View style={styles.processing}>
+          <ActivityIndicator color={colors.white} />
+          <View style={styles.processingText}>
+            <AmbrelText color={colors.white}>Logging In...</AmbrelText>
+          </View>
+        </View>
+      ) : null}
+      <View style={styles.note}>
+        <AmbrelText color={colors.white} size={14} align="center">
+          Continuing creates a login for new users
+        </AmbrelText>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        style={styles.continue}
+        onPress={() => void onContinue()}
+      >
+        <AmbrelTextBold color={colors.white} size={24}>
+          Continue
+        </AmbrelTextBold>
+      </Pressable>
+      <Pressable
+        accessibilityRole="link"
+        style={styles.forgot}
+        onPress={() => void launchUrl(`${config.serviceBaseUrl}/forgot_password`)}
+      >
+        <AmbrelText align="center">Forgot Password?</AmbrelText>
+      </Pressable>
+      <View style={styles.tail} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch' },
+  dismiss: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 120, height: 120, alignSelf: 'center', marginTop: 10 },
+  subtitle: { marginTop: 20 },
+  field: { marginVertical: 5 },
+  input: { backgroundColor: 'transparent' },
+  helper: { color: colors.white },
+  processing: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 10,
+  },
+  processingText: { marginLeft: 10 },
+  note: { marginVertical: 10 },
+  continue: {
+    marginTop: 10,
+    alignSelf: 'center',
+    minWidth: 250,
+    minHeight: 50,
+    borderRadius: 25,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  forgot: { marginTop: 20, alignSelf: 'center' },
+  tail: { height: 1000 },
+});

@@ -1,0 +1,174 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import { MeditationAPI } from '@/api/MeditationAPI';
+import type { Meditation } from '@/model/Meditation';
+import { useAppNavigation } from '@/screens/routes';
+import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import {
+  descriptionText,
+  lengthText,
+  pictureHeight,
+  playButtonDiameter,
+} from '@/ui/meditationPreviewCard';
+import { messages, showMessageBar } from '@/ui/messageBar';
+import { NetworkImage } from '@/ui/NetworkImage';
+import { colors } from '@/ui/theme';
+import { log } from '@/util/log';
+
+type AudioState = 'unknown' | 'missing' | 'downloading' | 'downloaded';
+
+/** One meditation of a list: the first tap downloads its audio, a later one opens it. */
+export function MeditationPreviewCard({ meditation }: { meditation: Meditation }) {
+  const navigation = useAppNavigation();
+  const { width } = useWindowDimensions();
+  // The card shows the meditation it was created with.
+  const [shown] = useState(meditation);
+  const [audio, setAudio] = useState<AudioState>('unknown');
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    shown.isDownloaded().then(
+      (present) => {
+        if (mounted.current)
+          setAudio((now) => (now === 'unknown' ? (present ? 'downloaded' : 'missing') : now));
+      },
+      (error: unknown) => {
+        log(`Could not look up the download of [${shown.id}] ${String(error)}`);
+        if (mounted.current) setAudio((now) => (now === 'unknown' ? 'missing' : now));
+      },
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, [shown]);
+
+  const onPress = () => {
+    if (audio === 'downloaded') {
+      log(`Open meditation: ${shown.name}`);
+      navigation.push('/start_meditation_page', { meditation: shown });
+      return;
+    }
+    // A ref as well as the state: two taps within one frame must start one download.
+    if (busy.current) return;
+    busy.current = true;
+    setAudio('downloading');
+    shown.downloadMP3().then(
+      () => {
+        busy.current = false;
+        if (mounted.current) setAudio('downloaded');
+      },
+      (error: unknown) => {
+        busy.current = false;
+        log(`Download of [${shown.id}] failed ${String(error)}`);
+        if (mounted.current) setAudio('missing');
+        showMessageBar(messages.cannotDownload);
+      },
+    );
+  };
+
+  const diameter = playButtonDiameter(width);
+  const name = shown.name ?? '';
+  const length = lengthText(shown.lengthInSeconds);
+  const buttonLabel =
+    audio === 'downloaded'
+      ? `Play ${name}`
+      : audio === 'downloading'
+        ? `Downloading ${name}`
+        : `Download ${name}`;
+
+  return (
+    <Card style={styles.card} elevation={2}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${name}, ${length}`}
+        accessibilityHint={descriptionText(shown.description)}
+        onPress={onPress}
+      >
+        <View style={styles.picture}>
+          <NetworkImage
+            uri={MeditationAPI.getMeditationImageServerPath(shown).href}
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={styles.veil}>
+            <AmbrelTextBold color={colors.white} size={18}>
+              {name}
+            </AmbrelTextBold>
+            <View style={styles.length}>
+              <AmbrelText color={colors.white}>{length}</AmbrelText>
+            </View>
+          </View>
+        </View>
+        <View style={styles.description}>
+          <AmbrelText color={colors.grey} numberOfLines={5}>
+            {descriptionText(shown.description)}
+          </AmbrelText>
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={buttonLabel}
+        accessibilityState={{ busy: audio === 'downloading' }}
+        onPress={onPress}
+        style={[
+          styles.button,
+          {
+            width: diameter,
+            height: diameter,
+            borderRadius: diameter / 2,
+            top: pictureHeight - diameter / 2,
+          },
+          audio === 'downloading' ? styles.buttonBusy : styles.buttonReady,
+        ]}
+      >
+        {audio === 'downloading' ? (
+          <>
+            <ActivityIndicator
+              style={StyleSheet.absoluteFill}
+              color={colors.primary}
+              size={diameter}
+            />
+            <MaterialCommunityIcons name="download" size={diameter / 2} color={colors.primary} />
+          </>
+        ) : (
+          <MaterialCommunityIcons
+            name={audio === 'downloaded' ? 'play' : 'download'}
+            size={diameter / 2}
+            color={colors.white}
+          />
+        )}
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: '100%', overflow: 'visible', backgroundColor: colors.white, borderRadius: 4 },
+  picture: {
+    height: pictureHeight,
+    backgroundColor: 'black',
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    overflow: 'hidden',
+  },
+  veil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.2)',
+    justifyContent: 'flex-end',
+    paddingLeft: 10,
+    paddingBottom: 10,
+  },
+  length: { marginTop: 5 },
+  description: { paddingLeft: 10, paddingTop: 10, paddingBottom: 10, paddingRight: 70 },
+  button: { position: 'absolute', right: 10, alignItems: 'center', justifyContent: 'center' },
+  buttonReady: { backgroundColor: colors.primary, borderWidth: 2, borderColor: colors.white },
+  buttonBusy: { backgroundColor: colors.white },
+});

@@ -1,0 +1,49 @@
+/** One brief message at the bottom of the screen, from any screen; shown by `MessageBarHost`. */
+export interface MessageBarMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+type Listener = (message: MessageBarMessage) => void;
+
+const listeners = new Set<Listener>();
+let nextId = 1;
+let pending: MessageBarMessage | null = null;
+
+export const messages = {
+  cannotDownload: 'Cannot download without internet',
+} as const;
+
+export function showMessageBar(text: string): void {
+  const message = { id: nextId++, text };
+  // The host loads on demand; the first message waits for it.
+  if (listeners.size === 0) pending = message;
+  for (const listener of listeners) listener(message);
+  for (const listener of demandListeners) listener();
+}
+
+export function onMessageBar(listener: Listener): () => void {
+  listeners.add(listener);
+  if (pending) {
+    listener(pending);
+    pending = null;
+  }
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** True once any message has been asked for, so the root can mount the host lazily. */
+export function hasMessageBarDemand(): boolean {
+  return nextId > 1;
+}
+
+const demandListeners = new Set<() => void>();
+
+/** Subscribes to the first demand, in the shape `useSyncExternalStore` takes. */
+export function onMessageBarDemand(listener: () => void): () => void {
+  demandListeners.add(listener);
+  return () => {
+    demandListeners.delete(listener);
+  };
+}

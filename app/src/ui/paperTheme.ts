@@ -1,0 +1,21 @@
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { colors, fontFamilies, purple } from '@/ui/theme';
+
+/** Paper's light theme in the app's purple and its Roboto faces. */
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  roundness: 4,
+  fonts: configureFonts({ config: { fontFamily: fontFamilies.regular } }),
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: colors.primary,
+    onPrimary: colors.white,
+    primaryContainer: purple[100],
+    onPrimaryContainer: purple[900],
+    secondaryContainer: purple[100],
+    onSecondaryContainer: purple[900],
+    surface: colors.white,
+    background: colors.background,
+  },
+};
