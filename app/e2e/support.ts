@@ -1,0 +1,59 @@
+// Shared set-up for flow tests: the real service that serves the web build, and accounts made
+// through it.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { servicePort } from '../playwright.config';
+
+/** The service that `npm start` runs, serving the e2e web build and its seed catalog. */
+export const serviceURL = `http://127.0.0.1:${servicePort}`;
+
+export interface Account {
+  id: number;
+  email: string;
+  password: string;
+  /** Bearer token for reading results back from the service. */
+  token: string;
+}
+
+let accounts = 0;
+
+export function uniqueEmail(prefix = 'user'): string {
+  accounts += 1;
+  return `${prefix}-${Date.now()}-${process.pid}-${accounts}@example.com`;
+}
+
+/** Makes (or signs in to) an account through the service itself. */
+export async function createAccount(
+  request: APIRequestContext,
+  email = uniqueEmail(),
+  password = 'secret-password',
+): Promise<Account> {
+  const answer = await request.post(`${serviceURL}/api/users`, {
+    data: { email, password, registration_type: 'email' },
+  });
+  const body = (await answer.json()) as { status: string; user: { id: number }; token: string };
+  expect(body.status).toBe('success');
+  return { id: body.user.id, email, password, token: body.token };
+}
+
+/** A user-scoped read from the service, as that user. */
+export async function serviceGet<T>(
+  request: APIRequestContext,
+  account: Account,
+  path: string,
+): Promise<T> {
+  const answer = await request.get(`${serviceURL}${path}`, {
+    headers: { Authorization: `Bearer ${account.token}` },
+  });
+  return (await answer.json()) as T;
+}
+
+/** Signs in through the app's login screen, from the first screen, and waits for the Home tab. */
+export async function signInThroughApp(page: Page, account: Account): Promise<void> {
+  await page.goto(`${serviceURL}/`);
+  await page.getByText('Get Started').click();
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Featured Meditation').first()).toBeVisible();
+}
