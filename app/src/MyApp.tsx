@@ -2,7 +2,12 @@
 import { Roboto_100Thin } from '@expo-google-fonts/roboto/100Thin';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
@@ -16,11 +21,18 @@ import { createQueryClient } from '@/queries/queryClient';
 import { InitialPage } from '@/screens/InitialPage';
 import { lazyScreen } from '@/screens/lazyScreen';
 import type { RootStackParamList } from '@/screens/routes';
+import { exposeTestHooks } from '@/testHooks';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { MessageBarSlot } from '@/ui/MessageBarSlot';
 import { appLocale, appTitle, colors, fontFamilies } from '@/ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// Browser tests reach routes that no screen opens (the video list) by name.
+exposeTestHooks({
+  openRoute: (name: keyof RootStackParamList) => navigationRef.navigate(name as never),
+});
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -72,7 +84,11 @@ export function MyApp() {
         <StatusBar style="light" />
         {fontsLoaded || fontError ? (
           <QueryClientProvider client={queryClient}>
-            <NavigationContainer theme={theme} documentTitle={{ formatter: () => appTitle }}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              documentTitle={{ formatter: () => appTitle }}
+            >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={InitialPage} />
                 <Stack.Screen

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, ThemeProvider } from 'react-native-paper';
 
 import { onMessageBar, type MessageBarMessage } from '@/ui/messageBar';
-import { PaperRoot } from '@/ui/PaperRoot';
+import { paperTheme } from '@/ui/paperTheme';
 
 /** The app's one message bar, above every screen. */
 export default function MessageBarHost() {
@@ -21,7 +21,8 @@ export default function MessageBarHost() {
 
   return (
     <View style={styles.layer} pointerEvents="box-none">
-      <PaperRoot>
+      {/* The theme alone: a provider's portal host would cover the screen and take its taps. */}
+      <ThemeProvider theme={paperTheme}>
         <Snackbar
           key={message?.id}
           visible={visible}
@@ -30,7 +31,7 @@ export default function MessageBarHost() {
         >
           {message?.text ?? ''}
         </Snackbar>
-      </PaperRoot>
+      </ThemeProvider>
     </View>
   );
 }

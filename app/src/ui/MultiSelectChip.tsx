@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { toggleSelection } from '@/ui/multiSelectChip';
@@ -19,24 +19,33 @@ export function MultiSelectChip({
       {choices.map((label, index) => {
         const isSelected = selected.includes(label);
         return (
-          <View key={`${label}-${index}`} style={styles.space}>
-            <Chip
-              mode="flat"
-              selected={isSelected}
-              showSelectedCheck
-              accessibilityRole="checkbox"
-              accessibilityLabel={label}
-              accessibilityState={{ checked: isSelected, selected: isSelected }}
-              textStyle={styles.label}
-              onPress={() => {
-                const next = toggleSelection(selected, label);
-                setSelected(next);
-                onSelectionChanged(next);
-              }}
-            >
-              {label}
-            </Chip>
-          </View>
+          // Paper's chip reports its state as "selected", which a checkbox does not carry; the
+          // pressable around it speaks for it instead.
+          <Pressable
+            key={`${label}-${index}`}
+            style={styles.space}
+            accessibilityRole="checkbox"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: isSelected }}
+            aria-checked={isSelected}
+            onPress={() => {
+              const next = toggleSelection(selected, label);
+              setSelected(next);
+              onSelectionChanged(next);
+            }}
+          >
+            <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+              <Chip
+                mode="flat"
+                selected={isSelected}
+                showSelectedCheck
+                accessibilityRole="none"
+                textStyle={styles.label}
+              >
+                {label}
+              </Chip>
+            </View>
+          </Pressable>
         );
       })}
     </View>

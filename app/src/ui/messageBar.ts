@@ -33,9 +33,18 @@ export function onMessageBar(listener: Listener): () => void {
   };
 }
 
-/** True once any message has been asked for, so the root can mount the host lazily. */
+let hostRequested = false;
+
+/** True once a message or the host itself has been asked for, so the root mounts it lazily. */
 export function hasMessageBarDemand(): boolean {
-  return nextId > 1;
+  return hostRequested || nextId > 1;
+}
+
+/** Loads the host ahead of any message, while its bundle can still be fetched. */
+export function requestMessageBarHost(): void {
+  if (hostRequested) return;
+  hostRequested = true;
+  for (const listener of demandListeners) listener();
 }
 
 const demandListeners = new Set<() => void>();

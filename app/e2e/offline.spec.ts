@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { expect, test } from '@playwright/test';
+
+import { startRealService, type RunningService } from '../src/api/testing/realService';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const build = path.resolve(__dirname, '..', process.env.AMBREL_E2E_DIST ?? 'dist-e2e');
+
+let service: RunningService;
+
+test.beforeAll(async () => {
+  // A service of this test's own, so stopping it leaves the others running.
+  service = await startRealService({ WEB_DIR: build });
+});
+
+test.afterAll(async () => {
+  await service?.stop();
+});
+
+test('with the service stopped, a reload shows Home and the library from stored copies', async ({
+  page,
+  request,
+}) => {
+  const base = service.baseUrl;
+  const email = `offline-${Date.now()}@example.com`;
+  await request.post(`${base}/api/users`, {
+    data: { email, password: 'secret-password', registration_type: 'email' },
+  });
+  await page.goto(`${base}/`);
+  await page.getByText('Get Started').click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill('secret-password');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Featured Meditation')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sleep', exact: true })).toBeVisible();
+  const tip = await page.getByText(/^".+"$/).textContent();
+  await page.getByRole('tab', { name: 'Library' }).click();
+  await expect(page.getByRole('heading', { name: 'Gratitude' })).toBeVisible();
+
+  await service.stop();
+  // The app's own files stay at hand, as on a phone where the app is installed.
+  await page.route(`${base}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/')) {
+      await route.abort('connectionrefused');
+      return;
+    }
+    const file = path.join(build, decodeURIComponent(url.pathname));
+    const inside = file.startsWith(build + path.sep) && fs.existsSync(file);
+    await route.fulfill({
+      path: inside && fs.statSync(file).isFile() ? file : path.join(build, 'index.html'),
+    });
+  });
+  await page.reload();
+
+  await expect(page.getByText('Featured Meditation')).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Arriving in the Breath, 3 minutes' }),
+  ).toBeVisible();
+  await expect(page.getByText(tip ?? '')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sleep', exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Library' }).click();
+  await expect(page.getByRole('heading', { name: 'Gratitude' })).toBeVisible();
+});
