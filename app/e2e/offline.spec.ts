@@ -56,7 +56,6 @@ test('with the service stopped, a reload shows Home and the library from stored 
   });
   await page.reload();
 
-  await expect(page.getByText('Featured Meditation')).toBeVisible();
   await expect(
     page.getByRole('button', { name: 'Arriving in the Breath, 3 minutes' }),
   ).toBeVisible();

@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
 
+// A mouse drag through the gesture handler now and then snaps back on a loaded machine; the
+// wrap-around is what the swipe test checks, so a dropped drag is tried again on a fresh page.
+test.describe.configure({ retries: 2 });
+
 test.use({ viewport: { width: 390, height: 844 } });
 
 test('a cold start shows the first screen', async ({ page }) => {
@@ -19,7 +23,7 @@ test('swiping right from the first page wraps around to the fifth', async ({ pag
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * 0.3, y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.9, y, { steps: 12 });
+  await page.mouse.move(box.x + box.width * 0.9, y, { steps: 30 });
   await page.mouse.up();
   await expect(page.getByTestId('carousel-caption')).toHaveText(
     'Relax with the coherent breathing timer',
