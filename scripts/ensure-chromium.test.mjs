@@ -57,12 +57,9 @@ function calls(dir) {
 
 const update = 'DEBIAN_FRONTEND=noninteractive apt-get update -q';
 const install = 'DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium';
-const viaApt = () => [update, install];
+const viaApt = [update, install];
 // sudo is given `env …` (it resets the environment), and apt-get then sees the setting.
-const viaSudo = () => [
-  'sudo -n true',
-  ...[update, install].flatMap((c) => [`sudo -n env ${c}`, c]),
-];
+const viaSudo = ['sudo -n true', ...[update, install].flatMap((c) => [`sudo -n env ${c}`, c])];
 
 const cases = [
   {
@@ -77,14 +74,14 @@ const cases = [
     root: true,
     bin: ['apt-get'],
     code: 0,
-    calls: viaApt(),
+    calls: viaApt,
   },
   {
     name: 'not root: apt-get through sudo -n',
     root: false,
     bin: ['apt-get', 'sudo'],
     code: 0,
-    calls: viaSudo(),
+    calls: viaSudo,
   },
   {
     name: 'not root, sudo wants a password: nothing waits for it',
@@ -108,7 +105,7 @@ const cases = [
     root: true,
     bin: ['apt-get (broken)'],
     code: 1,
-    calls: viaApt(),
+    calls: viaApt,
     error: /apt-get install failed with exit code 100/,
   },
   {
@@ -116,7 +113,7 @@ const cases = [
     root: true,
     bin: ['apt-get (installs nothing)'],
     code: 1,
-    calls: viaApt(),
+    calls: viaApt,
     error: /did not put chromium on PATH/,
   },
   {
