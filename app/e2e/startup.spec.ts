@@ -1,9 +1,5 @@
 import { expect, test } from '@playwright/test';
 
-// A mouse drag through the gesture handler now and then snaps back on a loaded machine; the
-// wrap-around is what the swipe test checks, so a dropped drag is tried again on a fresh page.
-test.describe.configure({ retries: 2 });
-
 test.use({ viewport: { width: 390, height: 844 } });
 
 test('a cold start shows the first screen', async ({ page }) => {

@@ -9,15 +9,12 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createQueryClient } from '@/queries/queryClient';
 import { InitialPage } from '@/screens/InitialPage';
 import { lazyScreen } from '@/screens/lazyScreen';
 import type { RootStackParamList } from '@/screens/routes';
@@ -70,7 +67,6 @@ const fonts = {
 export function MyApp() {
   // A font that fails to load falls back to the system face rather than blocking the app.
   const [fontsLoaded, fontError] = useFonts(fonts);
-  const [queryClient] = useState(createQueryClient);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -79,11 +75,11 @@ export function MyApp() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         {fontsLoaded || fontError ? (
-          <QueryClientProvider client={queryClient}>
+          <>
             <NavigationContainer
               ref={navigationRef}
               theme={theme}
@@ -114,12 +110,12 @@ export function MyApp() {
               </Stack.Navigator>
             </NavigationContainer>
             <MessageBarSlot />
-          </QueryClientProvider>
+          </>
         ) : (
           <LoadingIndicatorWithText text="" />
         )}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

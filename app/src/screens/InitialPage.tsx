@@ -7,13 +7,13 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { Carousel } from 'react-native-reanimated-carousel';
 
 import { lockPortrait } from '@/platform/orientation';
 import { UserPreferences } from '@/prefs/UserPreferences';
 import { startStartupChecks } from '@/screens/initialPage';
 import { openMainWithLogin, pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { PageCarousel } from '@/ui/PageCarousel';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 import { UniversalLinkUtil } from '@/util/UniversalLinkUtil';
@@ -79,17 +79,16 @@ export function InitialPage() {
 
   return (
     <View style={styles.screen} testID="initial-page">
-      <Carousel
+      <PageCarousel
         testID="initial-carousel"
-        data={carouselPages as CarouselPage[]}
-        loop
-        autoplay={false}
-        style={{ width, height: carouselHeight }}
-        itemSize={pageWidth}
-        contentContainerStyle={{ paddingLeft: (width - pageWidth) / 2 }}
-        onSnapToItem={onSnapToItem}
-        renderItem={({ item, index }) => (
-          <View style={[styles.page, { width: pageWidth }]} testID={`carousel-page-${index}`}>
+        data={carouselPages}
+        width={width}
+        height={carouselHeight}
+        pageWidth={pageWidth}
+        onPageChange={onSnapToItem}
+        pageLabel={(item) => item.caption}
+        renderPage={(item, index) => (
+          <View style={styles.page} testID={`carousel-page-${index}`}>
             <Image source={item.image} style={styles.image} resizeMode="cover" />
           </View>
         )}
