@@ -37,26 +37,16 @@ const theme: Theme = {
 };
 
 // Every screen but the first comes in its own bundle when first opened.
-const LoginPage = lazyScreen(() => import('@/screens/LoginPage').then((m) => m.LoginPage));
-const AccountSyncPage = lazyScreen(() =>
-  import('@/screens/AccountSyncPage').then((m) => m.AccountSyncPage),
-);
-const MainPage = lazyScreen(() => import('@/screens/MainPage').then((m) => m.MainPage));
-const SearchPage = lazyScreen(() => import('@/screens/SearchPage').then((m) => m.SearchPage));
-const CoursePage = lazyScreen(() => import('@/screens/CoursePage').then((m) => m.CoursePage));
-const LibraryPage = lazyScreen(() => import('@/screens/LibraryPage').then((m) => m.LibraryPage));
-const MiniMeditationsPage = lazyScreen(() =>
-  import('@/screens/MiniMeditationsPage').then((m) => m.MiniMeditationsPage),
-);
-const MeditationCategoryPage = lazyScreen(() =>
-  import('@/screens/MeditationCategoryPage').then((m) => m.MeditationCategoryPage),
-);
-const BookmarksPage = lazyScreen(() =>
-  import('@/screens/BookmarksPage').then((m) => m.BookmarksPage),
-);
-const YouTubeVideoListPage = lazyScreen(() =>
-  import('@/screens/YouTubeVideoListPage').then((m) => m.YouTubeVideoListPage),
-);
+const LoginPage = lazyScreen((m) => m.LoginPage);
+const AccountSyncPage = lazyScreen((m) => m.AccountSyncPage);
+const MainPage = lazyScreen((m) => m.MainPage);
+const SearchPage = lazyScreen((m) => m.SearchPage);
+const CoursePage = lazyScreen((m) => m.CoursePage);
+const LibraryPage = lazyScreen((m) => m.LibraryPage);
+const MiniMeditationsPage = lazyScreen((m) => m.MiniMeditationsPage);
+const MeditationCategoryPage = lazyScreen((m) => m.MeditationCategoryPage);
+const BookmarksPage = lazyScreen((m) => m.BookmarksPage);
+const YouTubeVideoListPage = lazyScreen((m) => m.YouTubeVideoListPage);
 
 const fonts = {
   [fontFamilies.regular]: Roboto_400Regular,

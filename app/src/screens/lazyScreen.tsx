@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
+import { loadOnDemand, type OnDemand } from '@/loadOnDemand';
 import { requestMessageBarHost } from '@/ui/messageBar';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { ScreenLoadFailed } from '@/ui/ScreenLoadFailed';
@@ -36,10 +37,12 @@ class LoadBoundary extends Component<
  * the first such screen, so the first screen never waits for it. A bundle that cannot be fetched
  * (the browser build offline) offers to try again instead of ending the app.
  */
-export function lazyScreen(load: () => Promise<AnyScreen>): AnyScreen {
+export function lazyScreen(pick: (bundle: OnDemand) => AnyScreen): AnyScreen {
   const makeLazy = () =>
     lazy(async () => {
-      const [Screen, { PaperRoot }] = await Promise.all([load(), import('@/ui/PaperRoot')]);
+      const bundle = await loadOnDemand();
+      const Screen = pick(bundle);
+      const { PaperRoot } = bundle;
       // The message bar must be at hand later, also when the network has gone by then.
       requestMessageBarHost();
       function WithPaper(props: object) {
