@@ -9,5 +9,7 @@ export function chromiumPath(): string {
     const candidate = path.join(dir, 'chromium');
     if (dir && fs.existsSync(candidate)) return candidate;
   }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set AMBREL_CHROMIUM');
+  throw new Error(
+    'No Chromium found: install it (apt-get install -y chromium) or set AMBREL_CHROMIUM',
+  );
 }

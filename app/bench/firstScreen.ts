@@ -69,14 +69,19 @@ function serve(root: string): Promise<http.Server> {
     if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(root, 'index.html');
     }
-    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.html') ? 'text/html' : '';
+    const type = file.endsWith('.js')
+      ? 'text/javascript'
+      : file.endsWith('.html')
+        ? 'text/html'
+        : '';
     response.writeHead(200, type ? { 'Content-Type': type } : {});
     fs.createReadStream(file).pipe(response);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function timeToText(url: string, text: string): Promise<number> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -112,16 +117,21 @@ async function main() {
     const sizes = fs
       .readdirSync(bundles)
       .filter((f) => f.endsWith('.js'))
-      .map((f) => ({ name: f.replace(/-[0-9a-f]{32}\.js$/, ''), gzip: gzipBytes(path.join(bundles, f)) }))
+      .map((f) => ({
+        name: f.replace(/-[0-9a-f]{32}\.js$/, ''),
+        gzip: gzipBytes(path.join(bundles, f)),
+      }))
       .sort((a, b) => b.gzip - a.gzip);
     console.log('largest bundles (gzip):');
-    for (const { name, gzip } of sizes.slice(0, 8)) console.log(`  ${kb(gzip).padStart(10)}  ${name}`);
+    for (const { name, gzip } of sizes.slice(0, 8))
+      console.log(`  ${kb(gzip).padStart(10)}  ${name}`);
 
     const blankOut = path.join(work, 'blank');
     await buildBlankPage(blankOut);
     const appServer = await serve(appOut);
     const blankServer = await serve(blankOut);
-    const at = (server: http.Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const at = (server: http.Server) =>
+      `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     try {
       const blank = await timeToText(at(blankServer), 'Blank page');
       const app = await timeToText(at(appServer), 'Get Started');
