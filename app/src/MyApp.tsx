@@ -48,6 +48,29 @@ const BookmarksPage = lazyScreen(() =>
 const YouTubeVideoListPage = lazyScreen(() =>
   import('@/screens/YouTubeVideoListPage').then((m) => m.YouTubeVideoListPage),
 );
+const CoherentBreathingTimerPage = lazyScreen(() =>
+  import('@/screens/breathing/CoherentBreathingTimerPage').then(
+    (m) => m.CoherentBreathingTimerPage,
+  ),
+);
+const ChangeBreathingIntervalPage = lazyScreen(() =>
+  import('@/screens/breathing/ChangeBreathingIntervalPage').then(
+    (m) => m.ChangeBreathingIntervalPage,
+  ),
+);
+const ChangeBreathingDurationPage = lazyScreen(() =>
+  import('@/screens/breathing/ChangeBreathingDurationPage').then(
+    (m) => m.ChangeBreathingDurationPage,
+  ),
+);
+const WhatBringsYouPage = lazyScreen(() =>
+  import('@/screens/WhatBringsYouPage').then((m) => m.WhatBringsYouPage),
+);
+const WantToTryCoherentBreathingPage = lazyScreen(() =>
+  import('@/screens/breathing/WantToTryCoherentBreathingPage').then(
+    (m) => m.WantToTryCoherentBreathingPage,
+  ),
+);
 
 const fonts = {
   [fontFamilies.regular]: Roboto_400Regular,
@@ -94,6 +117,23 @@ export function MyApp() {
                 <Stack.Screen
                   name="/youtube_video_list_page"
                   getComponent={() => YouTubeVideoListPage}
+                />
+                <Stack.Screen
+                  name="/coherent_breathing_timer_page"
+                  getComponent={() => CoherentBreathingTimerPage}
+                />
+                <Stack.Screen
+                  name="/change_breathing_interval_page"
+                  getComponent={() => ChangeBreathingIntervalPage}
+                />
+                <Stack.Screen
+                  name="/change_breathing_duration_page"
+                  getComponent={() => ChangeBreathingDurationPage}
+                />
+                <Stack.Screen name="/what_brings_you" getComponent={() => WhatBringsYouPage} />
+                <Stack.Screen
+                  name="/want_to_try_coherent_breathing_page"
+                  getComponent={() => WantToTryCoherentBreathingPage}
                 />
               </Stack.Navigator>
             </NavigationContainer>

@@ -4,6 +4,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import type { CoherentBreathingTimerArgs } from '@/model/CoherentBreathingTimerArgs';
 import type { Meditation } from '@/model/Meditation';
 import type { MeditationTag } from '@/model/MeditationTag';
 
@@ -24,6 +25,11 @@ export type RootStackParamList = {
   '/category_page': { tag: MeditationTag };
   '/bookmarks_page': undefined;
   '/youtube_video_list_page': undefined;
+  '/coherent_breathing_timer_page': { args: CoherentBreathingTimerArgs };
+  '/change_breathing_interval_page': undefined;
+  '/change_breathing_duration_page': undefined;
+  '/what_brings_you': undefined;
+  '/want_to_try_coherent_breathing_page': undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
