@@ -62,7 +62,10 @@ export function IntervalPicker({
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={title}
-        accessibilityValue={{ min: lowest, max: highest, now: value, text: countText(value, unit) }}
+        aria-valuemin={lowest}
+        aria-valuemax={highest}
+        aria-valuenow={value}
+        aria-valuetext={countText(value, unit)}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(event) =>
           change(value + (event.nativeEvent.actionName === 'increment' ? 1 : -1))

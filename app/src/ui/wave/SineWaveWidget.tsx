@@ -60,7 +60,12 @@ export default function SineWaveWidget({
   const ballLeft = useSharedValue(0);
   const lastText = useSharedValue<string>(guideTexts[0]);
 
-  const finish = () => onFinishedRef.current();
+  const stopFrames = useRef<() => void>(() => undefined);
+  // Called once, from the frame that drained the wave.
+  const finish = () => {
+    stopFrames.current();
+    onFinishedRef.current();
+  };
 
   useEffect(() => {
     void lockPortrait();
@@ -95,11 +100,9 @@ export default function SineWaveWidget({
       const steps = (globalThis.__ambrelWaveSteps ??= []);
       steps.push(performance.now() - started);
     }
-    if (drained) {
-      frames.setActive(false);
-      scheduleOnRN(finish);
-    }
+    if (drained) scheduleOnRN(finish);
   }, true);
+  stopFrames.current = () => frames.setActive(false);
 
   const pathProps = useAnimatedProps(() => ({ d: path.value }));
   const ballStyle = useAnimatedStyle(() => ({
