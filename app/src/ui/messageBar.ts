@@ -12,6 +12,10 @@ let pending: MessageBarMessage | null = null;
 
 export const messages = {
   cannotDownload: 'Cannot download without internet',
+  linkCopied: 'Link to meditation copied to clipboard!',
+  sessionNotSaved: 'Your answers could not be saved. Please try again.',
+  notesNotSaved: 'Your notes could not be saved. Please try again.',
+  bookmarkNotChanged: 'The bookmark could not be changed. Please try again.',
 } as const;
 
 export function showMessageBar(text: string): void {
