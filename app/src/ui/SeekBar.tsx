@@ -47,7 +47,10 @@ export function SeekBar({
         maximumTrackTintColor={colors.grey}
         thumbTintColor={colors.primary}
         accessibilityLabel="Position"
-        accessibilityValue={{ min: 0, max, now: Math.round(value), text: `${remaining} left` }}
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={Math.round(value)}
+        aria-valuetext={`${remaining} left`}
       />
       <View style={styles.remaining} pointerEvents="none">
         <AmbrelText size={12} color={colors.grey} testID="time-remaining">

@@ -44,12 +44,10 @@ export function TextSlider({
         maximumTrackTintColor={colors.grey}
         thumbTintColor={colors.primary}
         accessibilityLabel={accessibilityLabel}
-        accessibilityValue={{
-          min: sliderMin,
-          max: sliderMax,
-          now: Math.round(value),
-          text: String(Math.round(value)),
-        }}
+        aria-valuemin={sliderMin}
+        aria-valuemax={sliderMax}
+        aria-valuenow={Math.round(value)}
+        aria-valuetext={String(Math.round(value))}
       />
     </View>
   );
