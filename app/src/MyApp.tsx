@@ -45,6 +45,12 @@ const MeditationCategoryPage = lazyScreen(() =>
 const BookmarksPage = lazyScreen(() =>
   import('@/screens/BookmarksPage').then((m) => m.BookmarksPage),
 );
+const StartMeditationPage = lazyScreen(() =>
+  import('@/screens/StartMeditationPage').then((m) => m.StartMeditationPage),
+);
+const MeditationAudioPage = lazyScreen(() =>
+  import('@/screens/MeditationAudioPage').then((m) => m.MeditationAudioPage),
+);
 const YouTubeVideoListPage = lazyScreen(() =>
   import('@/screens/YouTubeVideoListPage').then((m) => m.YouTubeVideoListPage),
 );
@@ -106,6 +112,14 @@ export function MyApp() {
                 <Stack.Screen name="/account_sync" getComponent={() => AccountSyncPage} />
                 <Stack.Screen name="/main" getComponent={() => MainPage} />
                 <Stack.Screen name="/search_page" getComponent={() => SearchPage} />
+                <Stack.Screen
+                  name="/start_meditation_page"
+                  getComponent={() => StartMeditationPage}
+                />
+                <Stack.Screen
+                  name="/meditation_audio_page"
+                  getComponent={() => MeditationAudioPage}
+                />
                 <Stack.Screen name="/course_page" getComponent={() => CoursePage} />
                 <Stack.Screen name="/library_page" getComponent={() => LibraryPage} />
                 <Stack.Screen

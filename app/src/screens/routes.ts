@@ -6,6 +6,7 @@ import type {
 
 import type { CoherentBreathingTimerArgs } from '@/model/CoherentBreathingTimerArgs';
 import type { Meditation } from '@/model/Meditation';
+import type { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
 import type { MeditationTag } from '@/model/MeditationTag';
 
 /**
@@ -19,6 +20,7 @@ export type RootStackParamList = {
   '/main': undefined;
   '/search_page': undefined;
   '/start_meditation_page': { meditation: Meditation };
+  '/meditation_audio_page': { args: MeditationAudioPageArgs };
   '/course_page': undefined;
   '/library_page': undefined;
   '/mini_meditations_page': undefined;
