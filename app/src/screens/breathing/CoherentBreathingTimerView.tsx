@@ -1,14 +1,8 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, AppState, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
+import { errorText } from '@/api/answers';
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { gAudioHandler } from '@/audio/gAudioHandler';
 import type { CoherentBreathingTimerArgs } from '@/model/CoherentBreathingTimerArgs';
@@ -20,13 +14,8 @@ import { MeditationFinishedView } from '@/ui/MeditationFinishedView';
 import { TextTimer } from '@/ui/TextTimer';
 import { timerString } from '@/ui/textTimer';
 import { colors, fontFamilies } from '@/ui/theme';
+import { LazySineWaveWidget as SineWaveWidget } from '@/ui/wave/LazySineWaveWidget';
 import { log } from '@/util/log';
-
-const SineWaveWidget = lazy(() => import('@/ui/wave/SineWaveWidget'));
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function logSessionLength(args: CoherentBreathingTimerArgs, seconds: number): Promise<void> {
   const id = args.meditationSession.id;
@@ -168,7 +157,8 @@ export function CoherentBreathingTimerView({ args }: { args: CoherentBreathingTi
   if (audioState === 'FINISHED') {
     log('_buildFinishedWidget');
     return (
-      <ScrollView style={styles.fill} contentContainerStyle={styles.finished}>
+      // The check-in scrolls by itself.
+      <View style={styles.fill}>
         <MeditationFinishedView
           session={args.meditationSession}
           lengthInSeconds={loggedSeconds}
@@ -177,15 +167,16 @@ export function CoherentBreathingTimerView({ args }: { args: CoherentBreathingTi
             if (navigation.canGoBack()) navigation.goBack();
           }}
         />
-      </ScrollView>
+      </View>
     );
   }
 
   if (audioState === 'PAUSED') {
     return (
       <View style={styles.paused}>
+        {/* Paused before the first tick, the whole run is still ahead: not 0:00. */}
         <AmbrelText size={72} color={colors.grey} align="center" testID="paused-time">
-          {timerString(remaining.current < 1 ? 0 : remaining.current)}
+          {timerString(playingStart(remaining.current, total).rest)}
         </AmbrelText>
         <IconButton
           icon="play"
@@ -240,7 +231,6 @@ export function CoherentBreathingTimerView({ args }: { args: CoherentBreathingTi
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
-  finished: { padding: 20 },
   timer: { position: 'absolute', top: 50, left: 0, right: 0, alignItems: 'center' },
   wave: { position: 'absolute', bottom: 0, left: 0, right: 0 },
   paused: { flex: 1, alignItems: 'center', paddingTop: 50, backgroundColor: colors.white },

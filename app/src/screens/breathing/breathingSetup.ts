@@ -1,3 +1,4 @@
+import { errorText } from '@/api/answers';
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { CoherentBreathingTimerArgs } from '@/model/CoherentBreathingTimerArgs';
 import type { Meditation } from '@/model/Meditation';
@@ -11,10 +12,6 @@ export interface BreathingFiles {
   readonly meditation: Meditation;
   readonly musicPath: string;
   readonly bellPath: string;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The catalog's breathing music and the bell, both on the device. Fails when either cannot be. */
