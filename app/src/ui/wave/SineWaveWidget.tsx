@@ -59,6 +59,7 @@ export default function SineWaveWidget({
   const ballTop = useSharedValue(0);
   const ballLeft = useSharedValue(0);
   const lastText = useSharedValue<string>(guideTexts[0]);
+  const startedAt = useSharedValue(-1);
 
   const stopFrames = useRef<() => void>(() => undefined);
   // Called once, from the frame that drained the wave.
@@ -74,8 +75,10 @@ export default function SineWaveWidget({
   const frames = useFrameCallback((frame) => {
     'worklet';
     const started = recordSteps ? performance.now() : 0;
-    // The animation's value: 0 to 1 once per cycle, repeating.
-    const value = (frame.timeSinceFirstFrame / (cycleSeconds * 1000)) % 1;
+    // The animation's value: 0 to 1 once per cycle, repeating. Timed from the guide's own first
+    // frame, since a re-render may register the callback anew and restart its frame clock.
+    if (startedAt.value < 0) startedAt.value = frame.timestamp;
+    const value = ((frame.timestamp - startedAt.value) / (cycleSeconds * 1000)) % 1;
     let drained = false;
     state.modify((s) => {
       'worklet';
