@@ -10,7 +10,7 @@ import { CoherentBreathingTimerPage } from '@/screens/breathing/CoherentBreathin
 import type { RootStackParamList } from '@/screens/routes';
 
 const mockHandler = {
-  addQueueItems: jest.fn(async () => undefined),
+  addQueueItems: jest.fn(async (_items: unknown[]) => undefined),
   play: jest.fn(async () => undefined),
   pause: jest.fn(async () => undefined),
   stop: jest.fn(async () => undefined),
