@@ -164,3 +164,114 @@ test('back from the player stops the audio and logs the seconds listened', async
   expect(session.length_in_seconds).toBeLessThan(30);
   expect(session.mental_clarity_end).toBe(0);
 });
+
+interface PageFiles {
+  fileExists(path: string): Promise<boolean>;
+}
+
+async function featuredFileExists(page: Page): Promise<boolean> {
+  return page.evaluate(
+    (id) => (window.__ambrel?.files as PageFiles).fileExists(`/documents/meditation_${id}.mp3`),
+    FEATURED.id,
+  );
+}
+
+test('the action row: download, remove, bookmark and share', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: serviceURL });
+  const account = await createAccount(page.request);
+  await signInThroughApp(page, account);
+  await openFeatured(page);
+  const row = {
+    download: page.getByRole('button', { name: 'Download', exact: true }),
+    downloaded: page.getByRole('button', { name: 'Downloaded', exact: true }),
+    bookmark: page.getByRole('button', { name: 'Bookmark', exact: true }),
+    bookmarked: page.getByRole('button', { name: 'Bookmarked', exact: true }),
+  };
+
+  // "Close" keeps the file; "Delete" removes it from the browser's file store.
+  await row.downloaded.click();
+  await expect(page.getByText('Delete download?')).toBeVisible();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByText('Delete download?')).toBeHidden();
+  await expect(row.downloaded).toBeVisible();
+  expect(await featuredFileExists(page)).toBe(true);
+  await row.downloaded.click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(row.download).toBeVisible();
+  expect(await featuredFileExists(page)).toBe(false);
+  await row.download.click();
+  await expect(row.downloaded).toBeVisible();
+  expect(await featuredFileExists(page)).toBe(true);
+
+  // Bookmarks, as the bookmarks page reads them: the catalog with this user's flags.
+  const bookmarkedOnService = async () => {
+    const body = await serviceGet<{ meditations: { id: number; is_bookmarked: boolean }[] }>(
+      page.request,
+      account,
+      `/api/meditations?user_id=${account.id}`,
+    );
+    return body.meditations.find((m) => m.id === FEATURED.id)?.is_bookmarked;
+  };
+  await row.bookmark.click();
+  await expect(row.bookmarked).toBeVisible();
+  expect(await bookmarkedOnService()).toBe(true);
+  await row.bookmarked.click();
+  await expect(row.bookmark).toBeVisible();
+  expect(await bookmarkedOnService()).toBe(false);
+
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect(page.getByText('Link to meditation copied to clipboard!')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `${serviceURL}/meditations/${FEATURED.id}`,
+  );
+});
+
+test('"Bookmark" without an account opens the login screen and sends nothing', async ({ page }) => {
+  const bookmarkRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/bookmarks') && request.method() !== 'GET') {
+      bookmarkRequests.push(request.url());
+    }
+  });
+  await page.goto(`${serviceURL}/`);
+  await page.getByText('Get Started').click();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('Featured Meditation').first()).toBeVisible();
+  await openFeatured(page);
+  await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+  await expect(page.getByLabel('Email')).toBeVisible();
+  expect(bookmarkRequests).toEqual([]);
+});
+
+test("a meditation link opens the app on that meditation's check-in", async ({ page }) => {
+  await page.goto(`${serviceURL}/meditations/3`);
+  await expect(page.getByText('Before you begin')).toBeVisible();
+  await expect(
+    page.getByText('Drifting Toward Sleep').filter({ visible: true }).first(),
+  ).toBeVisible();
+  // Below it, the main screen.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByText('Featured Meditation').first()).toBeVisible();
+});
+
+test('a downloaded meditation plays offline, from the device file', async ({ page, context }) => {
+  const account = await createAccount(page.request);
+  await signInThroughApp(page, account);
+  await openFeatured(page);
+  const audioRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.mp3')) audioRequests.push(request.url());
+  });
+  // What the check-in fetches as it opens (the player's bundle among it) is in.
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Start Meditation' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  const first = await remainingSeconds(page);
+  await expect.poll(() => remainingSeconds(page)).toBeLessThan(first);
+  const sources = await playingElements(page);
+  expect(sources).toHaveLength(1);
+  expect(sources[0]).toMatch(/^blob:/);
+  expect(audioRequests).toEqual([]);
+  await context.setOffline(false);
+});

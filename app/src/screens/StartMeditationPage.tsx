@@ -32,6 +32,10 @@ export function StartMeditationPage({ route, navigation }: ScreenProps<'/start_m
 
   useEffect(() => {
     mounted.current = true;
+    // The player's bundle comes now, so a downloaded meditation still starts without a network.
+    import('@/screens/MeditationAudioPage').catch((error: unknown) =>
+      log(`Could not preload the player ${String(error)}`),
+    );
     return () => {
       mounted.current = false;
     };
