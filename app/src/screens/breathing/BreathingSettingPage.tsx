@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { useAppNavigation } from '@/screens/routes';
 import { IntervalPicker } from '@/ui/IntervalPicker';
+import { clampToRange } from '@/ui/intervalPicker';
 import { ScreenAppBar } from '@/ui/ScreenAppBar';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
@@ -32,7 +33,8 @@ export function BreathingSettingPage({ setting }: { setting: BreathingSetting })
     setting.read().then(
       (stored) => {
         setting.onRead?.(stored);
-        if (shown) setValue(stored);
+        // A stored number outside the wheel's range shows as its nearest end.
+        if (shown) setValue(clampToRange(stored, setting.lowest, setting.highest));
       },
       (error: unknown) => {
         // The range's lowest stands in; the page stays usable.
