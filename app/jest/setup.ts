@@ -23,3 +23,4 @@ jest.mock('expo-screen-orientation', () => ({
 }));
 jest.mock('expo/fetch', () => require('./mocks/expoFetch'));
 jest.mock('expo-secure-store', () => require('./mocks/expoSecureStore'));
+jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));

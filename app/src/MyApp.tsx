@@ -36,7 +36,7 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: colors.primary },
 };
 
-// Every screen but the first comes in its own bundle when first opened.
+// Every screen but the first comes with the on-demand bundle, when first opened.
 const LoginPage = lazyScreen((m) => m.LoginPage);
 const AccountSyncPage = lazyScreen((m) => m.AccountSyncPage);
 const MainPage = lazyScreen((m) => m.MainPage);
@@ -46,7 +46,14 @@ const LibraryPage = lazyScreen((m) => m.LibraryPage);
 const MiniMeditationsPage = lazyScreen((m) => m.MiniMeditationsPage);
 const MeditationCategoryPage = lazyScreen((m) => m.MeditationCategoryPage);
 const BookmarksPage = lazyScreen((m) => m.BookmarksPage);
+const StartMeditationPage = lazyScreen((m) => m.StartMeditationPage);
+const MeditationAudioPage = lazyScreen((m) => m.MeditationAudioPage);
 const YouTubeVideoListPage = lazyScreen((m) => m.YouTubeVideoListPage);
+const CoherentBreathingTimerPage = lazyScreen((m) => m.CoherentBreathingTimerPage);
+const ChangeBreathingIntervalPage = lazyScreen((m) => m.ChangeBreathingIntervalPage);
+const ChangeBreathingDurationPage = lazyScreen((m) => m.ChangeBreathingDurationPage);
+const WhatBringsYouPage = lazyScreen((m) => m.WhatBringsYouPage);
+const WantToTryCoherentBreathingPage = lazyScreen((m) => m.WantToTryCoherentBreathingPage);
 
 const fonts = {
   [fontFamilies.regular]: Roboto_400Regular,
@@ -85,6 +92,14 @@ export function MyApp() {
                 <Stack.Screen name="/account_sync" getComponent={() => AccountSyncPage} />
                 <Stack.Screen name="/main" getComponent={() => MainPage} />
                 <Stack.Screen name="/search_page" getComponent={() => SearchPage} />
+                <Stack.Screen
+                  name="/start_meditation_page"
+                  getComponent={() => StartMeditationPage}
+                />
+                <Stack.Screen
+                  name="/meditation_audio_page"
+                  getComponent={() => MeditationAudioPage}
+                />
                 <Stack.Screen name="/course_page" getComponent={() => CoursePage} />
                 <Stack.Screen name="/library_page" getComponent={() => LibraryPage} />
                 <Stack.Screen
@@ -96,6 +111,23 @@ export function MyApp() {
                 <Stack.Screen
                   name="/youtube_video_list_page"
                   getComponent={() => YouTubeVideoListPage}
+                />
+                <Stack.Screen
+                  name="/coherent_breathing_timer_page"
+                  getComponent={() => CoherentBreathingTimerPage}
+                />
+                <Stack.Screen
+                  name="/change_breathing_interval_page"
+                  getComponent={() => ChangeBreathingIntervalPage}
+                />
+                <Stack.Screen
+                  name="/change_breathing_duration_page"
+                  getComponent={() => ChangeBreathingDurationPage}
+                />
+                <Stack.Screen name="/what_brings_you" getComponent={() => WhatBringsYouPage} />
+                <Stack.Screen
+                  name="/want_to_try_coherent_breathing_page"
+                  getComponent={() => WantToTryCoherentBreathingPage}
                 />
               </Stack.Navigator>
             </NavigationContainer>

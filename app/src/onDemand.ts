@@ -2,6 +2,13 @@
 // bundle on purpose: the web export moves modules that two on-demand bundles share into a chunk
 // that loads with the first screen, so separate bundles per screen would bring Paper back there.
 export { AccountSyncPage } from '@/screens/AccountSyncPage';
+export { ChangeBreathingDurationPage } from '@/screens/breathing/ChangeBreathingDurationPage';
+export { ChangeBreathingIntervalPage } from '@/screens/breathing/ChangeBreathingIntervalPage';
+export { CoherentBreathingTimerPage } from '@/screens/breathing/CoherentBreathingTimerPage';
+export { WantToTryCoherentBreathingPage } from '@/screens/breathing/WantToTryCoherentBreathingPage';
+export { MeditationAudioPage } from '@/screens/MeditationAudioPage';
+export { StartMeditationPage } from '@/screens/StartMeditationPage';
+export { WhatBringsYouPage } from '@/screens/WhatBringsYouPage';
 export { BookmarksPage } from '@/screens/BookmarksPage';
 export { CoursePage } from '@/screens/CoursePage';
 export { LibraryPage } from '@/screens/LibraryPage';

@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { CoherentBreathingTimerStartView } from '@/screens/breathing/CoherentBreathingTimerStartView';
 import { HomeView } from '@/screens/home/HomeView';
 import { LibraryView } from '@/screens/library/LibraryView';
 import { useAppNavigation } from '@/screens/routes';
@@ -13,6 +14,7 @@ import { log } from '@/util/log';
 export type MainTabParamList = {
   Home: undefined;
   Library: undefined;
+  Breathe: undefined;
 };
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -26,7 +28,7 @@ function tabIcon(name: IconName) {
   return TabIcon;
 }
 
-const tabIndex: Record<keyof MainTabParamList, number> = { Home: 0, Library: 1 };
+const tabIndex: Record<keyof MainTabParamList, number> = { Home: 0, Library: 1, Breathe: 2 };
 
 /** The app's home once start-up is over: the app bar, one tab screen and the tab bar. */
 export function MainPage() {
@@ -63,6 +65,11 @@ export function MainPage() {
           name="Library"
           component={LibraryView}
           options={{ tabBarIcon: tabIcon('book'), tabBarAccessibilityLabel: 'Library' }}
+        />
+        <Tab.Screen
+          name="Breathe"
+          component={CoherentBreathingTimerStartView}
+          options={{ tabBarIcon: tabIcon('alarm'), tabBarAccessibilityLabel: 'Breathe' }}
         />
       </Tab.Navigator>
     </View>

@@ -4,7 +4,9 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import type { CoherentBreathingTimerArgs } from '@/model/CoherentBreathingTimerArgs';
 import type { Meditation } from '@/model/Meditation';
+import type { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
 import type { MeditationTag } from '@/model/MeditationTag';
 
 /**
@@ -18,12 +20,18 @@ export type RootStackParamList = {
   '/main': undefined;
   '/search_page': undefined;
   '/start_meditation_page': { meditation: Meditation };
+  '/meditation_audio_page': { args: MeditationAudioPageArgs };
   '/course_page': undefined;
   '/library_page': undefined;
   '/mini_meditations_page': undefined;
   '/category_page': { tag: MeditationTag };
   '/bookmarks_page': undefined;
   '/youtube_video_list_page': undefined;
+  '/coherent_breathing_timer_page': { args: CoherentBreathingTimerArgs };
+  '/change_breathing_interval_page': undefined;
+  '/change_breathing_duration_page': undefined;
+  '/what_brings_you': undefined;
+  '/want_to_try_coherent_breathing_page': undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -25,8 +25,8 @@ const fieldTheme = {
   },
 };
 
-// A new account's next screen; the goal questionnaire takes this place once it exists.
-const firstTimeRoute = '/account_sync' as const;
+// A new account answers the goal questionnaire first.
+const firstTimeRoute = '/what_brings_you' as const;
 
 /** Logs in to an account by e-mail, or creates it when none has the address. */
 export function LoginForm({ showDismiss }: { showDismiss: boolean }) {

@@ -12,6 +12,11 @@ let pending: MessageBarMessage | null = null;
 
 export const messages = {
   cannotDownload: 'Cannot download without internet',
+  linkCopied: 'Link to meditation copied to clipboard!',
+  sessionNotSaved: 'Your answers could not be saved. Please try again.',
+  notesNotSaved: 'Your notes could not be saved. Please try again.',
+  linkNotCopied: 'The link could not be copied.',
+  bookmarkNotChanged: 'The bookmark could not be changed. Please try again.',
 } as const;
 
 export function showMessageBar(text: string): void {

@@ -19,6 +19,7 @@ export const colors = {
   text: 'rgba(0, 0, 0, 0.87)',
   white: '#FFFFFF',
   grey: '#9E9E9E',
+  green: '#4CAF50',
   background: '#FAFAFA',
 } as const;
 

@@ -1,0 +1,165 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { AppState, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { distinctUntilChanged, map } from 'rxjs';
+
+import { MeditationAPI } from '@/api/MeditationAPI';
+import { gAudioHandler } from '@/audio/gAudioHandler';
+import type { Meditation } from '@/model/Meditation';
+import type { MeditationSession } from '@/model/MeditationSession';
+import { MeditationPlayer, mediaStateStream, type MediaState } from '@/screens/backgroundAudio';
+import { useAppNavigation } from '@/screens/routes';
+import { AmbrelTextBold } from '@/ui/AmbrelText';
+import { MeditationFinishedView } from '@/ui/MeditationFinishedView';
+import { NetworkImage } from '@/ui/NetworkImage';
+import { SeekBar } from '@/ui/SeekBar';
+import { colors } from '@/ui/theme';
+import { log } from '@/util/log';
+
+/** The meditation player: cover, title, −10 s / play-pause / +30 s and the seek bar. */
+export function BackgroundAudioWidget({
+  meditation,
+  session,
+  audioPath,
+}: {
+  meditation: Meditation;
+  session: MeditationSession | null;
+  audioPath: string;
+}) {
+  const navigation = useAppNavigation();
+  const { width } = useWindowDimensions();
+  const [handler] = useState(gAudioHandler);
+  const [artUri] = useState(() => MeditationAPI.getMeditationImageServerPath(meditation).href);
+  const [finished, setFinished] = useState(false);
+  const [mediaState, setMediaState] = useState<MediaState | null>(null);
+  const [playing, setPlaying] = useState(false);
+  const [player] = useState(
+    () =>
+      new MeditationPlayer({
+        handler,
+        meditation,
+        session,
+        audioPath,
+        artUri,
+        closePage: () => navigation.goBack(),
+        onFinished: () => setFinished(true),
+        logListened: (id, seconds) => MeditationAPI.updateMeditationSession(id, seconds),
+      }),
+  );
+
+  useEffect(() => {
+    log('BackgroundAudioWidget Init state...');
+    player.connect();
+    const lifecycle = AppState.addEventListener('change', (state) => {
+      if (state === 'active') {
+        log('AppLifecycleState.resumed!');
+        player.connect();
+      } else if (state === 'background') {
+        log('AppLifecycleState.paused!');
+        player.disconnect();
+      }
+    });
+    const leaving = navigation.addListener('beforeRemove', () => player.onLeaving());
+    return () => {
+      lifecycle.remove();
+      leaving();
+      player.dispose();
+    };
+  }, [player, navigation]);
+
+  useEffect(() => {
+    const media = mediaStateStream(handler).subscribe((state) => {
+      player.notePosition(state.position);
+      setMediaState(state);
+    });
+    const playingFlag = handler.playbackState
+      .pipe(
+        map((state) => state.playing),
+        distinctUntilChanged(),
+      )
+      .subscribe(setPlaying);
+    return () => {
+      media.unsubscribe();
+      playingFlag.unsubscribe();
+    };
+  }, [handler, player]);
+
+  if (finished && session !== null) {
+    return (
+      <MeditationFinishedView
+        session={session}
+        lengthInSeconds={meditation.lengthInSeconds ?? 0}
+        onSaved={() => player.closeAfterSave()}
+      />
+    );
+  }
+  if (mediaState === null) return null;
+
+  const side = width / 1.9;
+  return (
+    <View style={styles.player}>
+      <View style={[styles.cover, { width: side, height: side }]}>
+        <NetworkImage uri={artUri} style={styles.coverImage} />
+      </View>
+      <View style={styles.title}>
+        <AmbrelTextBold size={24} align="center">
+          {meditation.name ?? ''}
+        </AmbrelTextBold>
+      </View>
+      <View style={styles.controls}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back 10 seconds"
+          onPress={() => player._rw10Seconds()}
+        >
+          <MaterialIcons name="replay-10" size={37.5} color={colors.text} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={playing ? 'Pause' : 'Play'}
+          onPress={() => (playing ? player._pauseAudio() : player._playAudio())}
+        >
+          <MaterialIcons
+            name={playing ? 'pause-circle-filled' : 'play-circle-filled'}
+            size={75}
+            color={colors.primary}
+          />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Forward 30 seconds"
+          onPress={() => player._ff30Seconds()}
+        >
+          <MaterialIcons name="forward-30" size={37.5} color={colors.text} />
+        </Pressable>
+      </View>
+      <SeekBar
+        duration={mediaState.mediaItem?.duration ?? 0}
+        position={mediaState.position}
+        onChangeEnd={(position) => player.seek(position)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  player: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  cover: {
+    borderRadius: 10,
+    backgroundColor: 'black',
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  coverImage: { flex: 1, borderRadius: 10 },
+  title: { marginVertical: 20 },
+  controls: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    marginBottom: 10,
+  },
+});

@@ -1,0 +1,55 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { lockPortrait } from '@/platform/orientation';
+import { useScreenQuery } from '@/queries/useScreenQuery';
+import { BackgroundAudioWidget } from '@/screens/BackgroundAudioWidget';
+import type { ScreenProps } from '@/screens/routes';
+import { LoadFailed } from '@/ui/LoadFailed';
+import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
+import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { colors } from '@/ui/theme';
+import { log } from '@/util/log';
+
+/** Makes sure the meditation's audio is on the device, then plays it. */
+export function MeditationAudioPage({ route }: ScreenProps<'/meditation_audio_page'>) {
+  const { meditation, meditationSession: session } = route.params.args;
+  // One fetch per page: redrawing while it runs does not start another.
+  const audio = useScreenQuery(['meditationAudio', meditation.id], async () => {
+    log('Downloading meditation');
+    return (await meditation.downloadMP3()).path;
+  });
+
+  useEffect(() => {
+    void lockPortrait();
+    log(
+      session === null
+        ? 'No meditation session id...'
+        : `MeditationAudioPageState Got meditation [${meditation.id}] with session [${session.id}]`,
+    );
+  }, [meditation, session]);
+
+  useEffect(() => {
+    if (audio.data !== undefined) log(`Got audio path: ${audio.data}`);
+  }, [audio.data]);
+
+  return (
+    <View style={styles.screen}>
+      <ScreenAppBar title={meditation.name ?? ''} />
+      {audio.data !== undefined ? (
+        <BackgroundAudioWidget meditation={meditation} session={session} audioPath={audio.data} />
+      ) : audio.isError && !audio.isFetching ? (
+        <LoadFailed
+          text="The meditation could not be downloaded."
+          onRetry={() => void audio.refetch()}
+        />
+      ) : (
+        <LoadingIndicatorWithText text="Downloading Meditation..." />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,0 +1,155 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { MeditationAPI } from '@/api/MeditationAPI';
+import { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
+import type { MeditationSession } from '@/model/MeditationSession';
+import type { ScreenProps } from '@/screens/routes';
+import { clarityToSend, minutesText } from '@/screens/startMeditation';
+import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { clearsSelection, emptyFeelingEntry, nextFeelingEntry } from '@/ui/feelingChips';
+import type { FeelingEvent } from '@/ui/feelingChips';
+import { FeelingField } from '@/ui/FeelingField';
+import { FeelingSelectChips } from '@/ui/FeelingSelectChips';
+import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
+import { MeditationPreviewDownloadRow } from '@/ui/MeditationPreviewDownloadRow';
+import { NetworkImage } from '@/ui/NetworkImage';
+import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { TextSlider } from '@/ui/TextSlider';
+import { mentalClarityLabels, TextSliderState } from '@/ui/textSlider';
+import { colors } from '@/ui/theme';
+import { log } from '@/util/log';
+
+/** The check-in before a meditation: a feeling word and a clarity rating, then it plays. */
+export function StartMeditationPage({ route, navigation }: ScreenProps<'/start_meditation_page'>) {
+  const { meditation } = route.params;
+  const [clarity] = useState(() => new TextSliderState());
+  const [entry, setEntry] = useState(emptyFeelingEntry);
+  const [starting, setStarting] = useState(false);
+  const scroll = useRef<ScrollView>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Keeps the field in sight above the keyboard once the user is typing.
+  useEffect(() => {
+    if (entry.fieldTapped) scroll.current?.scrollToEnd({ animated: true });
+  });
+
+  const onFeeling = (event: FeelingEvent) => setEntry((now) => nextFeelingEntry(now, event));
+
+  const startMeditationSession = async (feeling: string) => {
+    setStarting(true);
+    log(`Got feeling str: [${feeling}]`);
+    const value = clarityToSend(clarity.getCurrentValue());
+    log(`Got mental clarity [${value}]`);
+    let session: MeditationSession | null = null;
+    if (meditation.id !== null) {
+      session = await MeditationAPI.createMeditationSession(meditation.id, feeling, value);
+    }
+    if (!mounted.current) return;
+    setStarting(false);
+    navigation.push('/meditation_audio_page', {
+      args: new MeditationAudioPageArgs({ meditation, meditationSession: session }),
+    });
+  };
+
+  const _saveFeeling = () => {
+    if (starting) return;
+    const saved = nextFeelingEntry(entry, { type: 'save' });
+    setEntry(saved);
+    void startMeditationSession(saved.feeling);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScreenAppBar title={meditation.name ?? ''} />
+      <ScrollView ref={scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.cover}>
+          <NetworkImage
+            uri={MeditationAPI.getMeditationImageServerPath(meditation).href}
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={styles.veil}>
+            <AmbrelTextBold color={colors.white} size={20}>
+              {meditation.name ?? ''}
+            </AmbrelTextBold>
+            <AmbrelText color={colors.white}>{minutesText(meditation.lengthInSeconds)}</AmbrelText>
+          </View>
+        </View>
+        <MeditationPreviewDownloadRow meditation={meditation} />
+        <View style={styles.form}>
+          <AmbrelTextBold size={18}>Before you begin</AmbrelTextBold>
+          <FeelingSelectChips
+            afterMeditation={false}
+            clearSelection={clearsSelection(entry)}
+            onSelected={(word) => onFeeling({ type: 'chip', word })}
+          />
+          <FeelingField text={entry.fieldText} onEvent={onFeeling} />
+          <AmbrelTextBold size={18}>Rate your mental clarity</AmbrelTextBold>
+          <TextSlider
+            labels={mentalClarityLabels}
+            state={clarity}
+            accessibilityLabel="Mental clarity"
+          />
+        </View>
+        <View style={styles.clearance} />
+      </ScrollView>
+      <View style={styles.startArea} pointerEvents="box-none">
+        {starting ? (
+          <View style={styles.startButton}>
+            <LoadingIndicatorWithText text="" />
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Start Meditation"
+            style={[styles.startButton, styles.startColour]}
+            onPress={_saveFeeling}
+          >
+            <AmbrelTextBold color={colors.white} size={16}>
+              Start Meditation
+            </AmbrelTextBold>
+            <View style={styles.gap} />
+            <MaterialIcons name="play-arrow" size={18} color={colors.white} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  cover: { height: 150, width: '100%', backgroundColor: 'black' },
+  veil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.235)',
+    justifyContent: 'flex-end',
+    padding: 10,
+  },
+  form: { paddingHorizontal: 16 },
+  clearance: { height: 80 },
+  startArea: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  startButton: {
+    minWidth: 150,
+    minHeight: 50,
+    borderRadius: 25,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  startColour: { backgroundColor: colors.primary },
+  gap: { width: 10 },
+});

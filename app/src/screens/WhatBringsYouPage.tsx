@@ -1,0 +1,127 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Checkbox } from 'react-native-paper';
+
+import { UserAPI } from '@/api/UserAPI';
+import { useAppNavigation } from '@/screens/routes';
+import { goals, saveFailedText, whatBringsYouText } from '@/screens/whatBringsYou';
+import { AmbrelText, AmbrelTextThin } from '@/ui/AmbrelText';
+import { toggleSelection } from '@/ui/multiSelectChip';
+import { colors, fontFamilies } from '@/ui/theme';
+import { log } from '@/util/log';
+
+const green = '#4CAF50';
+
+/** "/what_brings_you": a new account's goals, kept on the account, then the breathing trial. */
+export function WhatBringsYouPage() {
+  const navigation = useAppNavigation();
+  const [selected, setSelected] = useState<string[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const left = useRef(false);
+
+  const goOn = () => {
+    left.current = true;
+    navigation.replace('/want_to_try_coherent_breathing_page');
+  };
+
+  const onNext = async () => {
+    log('Next Pressed!');
+    setBusy(true);
+    setFailed(false);
+    try {
+      await UserAPI.updateUserWhatBringsYou(whatBringsYouText(selected));
+      if (!left.current) goOn();
+    } catch (error) {
+      log(`Could not save what brings you ${String(error)}`);
+      if (left.current) return;
+      setBusy(false);
+      setFailed(true);
+    }
+  };
+
+  const onSkip = () => {
+    log('Skip Pressed!');
+    goOn();
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.title}>
+        <AmbrelText size={28}>Ambrel</AmbrelText>
+      </View>
+      <AmbrelTextThin size={24}>What brings you here?</AmbrelTextThin>
+      {goals.map((goal) => {
+        const checked = selected.includes(goal);
+        return (
+          <Card
+            key={goal}
+            style={[styles.card, { backgroundColor: checked ? green : colors.white }]}
+          >
+            <Checkbox.Item
+              label={goal}
+              status={checked ? 'checked' : 'unchecked'}
+              position="leading"
+              mode="android"
+              color={colors.white}
+              uncheckedColor={colors.text}
+              labelStyle={[styles.goal, { color: checked ? colors.white : colors.text }]}
+              style={styles.goalRow}
+              onPress={() => setSelected((current) => toggleSelection(current, goal))}
+            />
+          </Card>
+        );
+      })}
+      {failed ? (
+        <View style={styles.failed}>
+          <AmbrelText color={colors.grey} align="center">
+            {saveFailedText}
+          </AmbrelText>
+        </View>
+      ) : null}
+      <View style={styles.next}>
+        {busy ? (
+          <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Saving" />
+        ) : (
+          <Button
+            mode="contained"
+            buttonColor={colors.primary}
+            textColor={colors.white}
+            style={styles.nextButton}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.nextLabel}
+            onPress={() => void onNext()}
+          >
+            {failed ? 'Try again' : 'Next'}
+          </Button>
+        )}
+      </View>
+      <Button
+        mode="text"
+        textColor={colors.grey}
+        style={styles.skip}
+        contentStyle={styles.buttonContent}
+        labelStyle={styles.skipLabel}
+        onPress={onSkip}
+      >
+        Skip
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 20, paddingTop: 50, paddingBottom: 20 },
+  title: { marginBottom: 15 },
+  card: { marginTop: 10 },
+  goalRow: { justifyContent: 'flex-start' },
+  goal: { fontFamily: fontFamilies.regular, fontSize: 20, textAlign: 'left', marginLeft: 10 },
+  failed: { marginTop: 20 },
+  next: { marginTop: 20, alignItems: 'center', minHeight: 50, justifyContent: 'center' },
+  nextButton: { borderRadius: 25, minWidth: 200 },
+  buttonContent: { minHeight: 50, minWidth: 200 },
+  nextLabel: { fontFamily: fontFamilies.regular, fontSize: 24 },
+  skip: { marginTop: 10, marginBottom: 20, alignSelf: 'center' },
+  skipLabel: { fontFamily: fontFamilies.regular, fontSize: 18 },
+});

@@ -1,0 +1,133 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { UserAPI } from '@/api/UserAPI';
+import { useScreenQuery } from '@/queries/useScreenQuery';
+import {
+  breathingRunArgs,
+  prepareBreathingFiles,
+  startBreathingSession,
+  trialChoices,
+} from '@/screens/breathing/breathingSetup';
+import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
+import { AmbrelText, AmbrelTextThin } from '@/ui/AmbrelText';
+import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
+import { showMessageBar } from '@/ui/messageBar';
+import { colors, fontFamilies } from '@/ui/theme';
+import { log } from '@/util/log';
+
+export const accountFailedText = 'Your account could not be reached.';
+export const trialFailedText = 'The breathing trial could not be started. Please try again.';
+
+/** "/want_to_try_coherent_breathing_page": the first run's one-minute breathing trial. */
+export function WantToTryCoherentBreathingPage() {
+  const navigation = useAppNavigation();
+  const account = useScreenQuery(['trialAccount'], () => UserAPI.getUserData());
+  const shown = useRef(true);
+
+  const onSkip = () => {
+    log('Skip Pressed!');
+    shown.current = false;
+    pushAndRemoveAll(navigation, '/main');
+  };
+
+  const onStart = async () => {
+    log('Next Pressed!');
+    try {
+      const files = await prepareBreathingFiles();
+      const session = await startBreathingSession(files.meditation);
+      if (!session) {
+        if (shown.current) showMessageBar(trialFailedText);
+        return;
+      }
+      if (!shown.current) return;
+      shown.current = false;
+      // Back from the run lands on a fresh main screen.
+      navigation.reset({
+        index: 1,
+        routes: [
+          { name: '/main' },
+          {
+            name: '/coherent_breathing_timer_page',
+            params: { args: breathingRunArgs(trialChoices, files, session) },
+          },
+        ],
+      });
+    } catch (error) {
+      log(`Could not start the breathing trial ${String(error)}`);
+      if (shown.current) showMessageBar(trialFailedText);
+    }
+  };
+
+  if (account.isPending) return <LoadingIndicatorWithText text="Setting Up Account..." />;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.column}>
+        <MaterialCommunityIcons name="timer-outline" size={100} color={colors.primary} />
+        <AmbrelText size={24} align="center">
+          Coherent Breathing
+        </AmbrelText>
+        <AmbrelTextThin size={24} align="center">
+          {'One minute of breathing\ncan help you relax.'}
+        </AmbrelTextThin>
+        {account.isError ? (
+          <View style={styles.failed}>
+            <AmbrelText color={colors.grey} align="center">
+              {accountFailedText}
+            </AmbrelText>
+            <Button mode="outlined" onPress={() => void account.refetch()}>
+              Try again
+            </Button>
+          </View>
+        ) : (
+          <Button
+            mode="contained"
+            buttonColor={colors.primary}
+            textColor={colors.white}
+            style={styles.start}
+            contentStyle={styles.startContent}
+            labelStyle={styles.startLabel}
+            onPress={() => void onStart()}
+          >
+            Start
+          </Button>
+        )}
+        <Button
+          mode="text"
+          textColor={colors.grey}
+          contentStyle={styles.skipContent}
+          labelStyle={styles.skipLabel}
+          onPress={onSkip}
+        >
+          Skip
+        </Button>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={styles.back}
+        onPress={() => {
+          shown.current = false;
+          navigation.replace('/what_brings_you');
+        }}
+      >
+        <MaterialCommunityIcons name="chevron-left" size={48} color={colors.text} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  back: { position: 'absolute', top: 50, left: 10 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', marginHorizontal: 20 },
+  failed: { marginTop: 30, alignItems: 'center', gap: 10 },
+  start: { marginTop: 30, borderRadius: 25 },
+  startContent: { minWidth: 150, minHeight: 45 },
+  startLabel: { fontFamily: fontFamilies.regular, fontSize: 24 },
+  skipContent: { width: 200, height: 50 },
+  skipLabel: { fontFamily: fontFamilies.regular, fontSize: 18 },
+});

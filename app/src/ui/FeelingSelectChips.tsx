@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import { useFeelingWords } from '@/queries/checkIn';
+import { AmbrelText } from '@/ui/AmbrelText';
+import { isChipSelected, shownFeelingWords } from '@/ui/feelingChips';
+import { colors, fontFamilies } from '@/ui/theme';
+
+/**
+ * The user's own earlier feeling words as chips. Nothing shows until they arrive, and nothing when
+ * there are none or they could not be fetched: the field below still takes a new word.
+ */
+export function FeelingSelectChips({
+  onSelected,
+  afterMeditation,
+  clearSelection,
+}: {
+  onSelected: (word: string) => void;
+  afterMeditation: boolean;
+  clearSelection: boolean;
+}) {
+  const query = useFeelingWords(afterMeditation);
+  const words = query.data ? shownFeelingWords(query.data) : [];
+  if (words.length === 0) return null;
+  return (
+    <View style={styles.box}>
+      <AmbrelText size={17} color={colors.grey}>
+        Select a feeling or describe a new one.
+      </AmbrelText>
+      <SingleSelectChip words={words} onSelected={onSelected} clearSelection={clearSelection} />
+    </View>
+  );
+}
+
+/** Choice chips of which at most one, the last tapped, is chosen; they wrap onto further lines. */
+export function SingleSelectChip({
+  words,
+  onSelected,
+  clearSelection,
+}: {
+  words: readonly string[];
+  onSelected: (word: string) => void;
+  /** While true no chip looks chosen, whatever was tapped last. */
+  clearSelection: boolean;
+}) {
+  const [selection, setSelection] = useState<string | null>(null);
+  return (
+    <View style={styles.row}>
+      {words.map((word, index) => {
+        const selected = isChipSelected(word, selection, clearSelection);
+        return (
+          <View key={`${word}-${index}`} style={styles.space}>
+            <Chip
+              mode="flat"
+              selected={selected}
+              showSelectedCheck
+              accessibilityRole="radio"
+              accessibilityLabel={word}
+              accessibilityState={{ checked: selected, selected }}
+              textStyle={styles.label}
+              onPress={() => {
+                setSelection(word);
+                onSelected(word);
+              }}
+            >
+              {word}
+            </Chip>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingVertical: 5 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 5 },
+  space: { margin: 2 },
+  label: { fontFamily: fontFamilies.regular },
+});

@@ -1,0 +1,3 @@
+import WheelPicker from '@quidone/react-native-wheel-picker';
+
+export const IntervalWheel = WheelPicker;

@@ -1,0 +1,263 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { errorText } from '@/api/answers';
+import { MeditationAPI } from '@/api/MeditationAPI';
+import type { MeditationSession } from '@/model/MeditationSession';
+import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { clearsSelection, emptyFeelingEntry, nextFeelingEntry } from '@/ui/feelingChips';
+import type { FeelingEvent } from '@/ui/feelingChips';
+import { FeelingField } from '@/ui/FeelingField';
+import { FeelingSelectChips } from '@/ui/FeelingSelectChips';
+import { feelingBefore, notesModalHeight, ratingsToSave } from '@/ui/meditationFinished';
+import { messages, showMessageBar } from '@/ui/messageBar';
+import { TextSlider } from '@/ui/TextSlider';
+import { mentalClarityLabels, TextSliderState } from '@/ui/textSlider';
+import { colors, fontFamilies } from '@/ui/theme';
+import { log } from '@/util/log';
+
+/**
+ * The check-in after a meditation or a breathing run: how the user feels now, their clarity, and
+ * notes. "Save" completes the session on the service, then closes the route the view stands in
+ * (or runs `onSaved` instead, for an owner that closes itself).
+ */
+export function MeditationFinishedView({
+  session,
+  lengthInSeconds,
+  onSaved,
+}: {
+  session: MeditationSession;
+  lengthInSeconds: number;
+  onSaved?: () => void;
+}) {
+  const navigation = useNavigation();
+  const [clarity] = useState(() => new TextSliderState());
+  const [entry, setEntry] = useState(emptyFeelingEntry);
+  const [notes, setNotes] = useState('');
+  const [notesOpen, setNotesOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [savingNotes, setSavingNotes] = useState(false);
+  const scroll = useRef<ScrollView>(null);
+  const mounted = useRef(true);
+  const before = feelingBefore(session);
+
+  useEffect(() => {
+    mounted.current = true;
+    log(before === null ? 'No session feeling...' : `Session feeling ${before}`);
+    return () => {
+      mounted.current = false;
+    };
+    // Once per view, as the block it describes is drawn once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Keeps the field and the buttons in sight above the keyboard once the user is typing.
+  useEffect(() => {
+    if (entry.fieldTapped) scroll.current?.scrollToEnd({ animated: true });
+  });
+
+  const onFeeling = (event: FeelingEvent) => setEntry((now) => nextFeelingEntry(now, event));
+
+  const _saveButtonPressed = async () => {
+    if (saving) return;
+    const saved = nextFeelingEntry(entry, { type: 'save' });
+    setEntry(saved);
+    const ratings = ratingsToSave(clarity.getCurrentValue(), saved.feeling);
+    setSaving(true);
+    try {
+      if (session.id === null) throw new Error('The session has no id');
+      await MeditationAPI.updateMeditationSession(session.id, lengthInSeconds, ratings);
+    } catch (error) {
+      log(`Error saving session ${errorText(error)}`);
+      if (mounted.current) setSaving(false);
+      showMessageBar(messages.sessionNotSaved);
+      return;
+    }
+    if (!mounted.current) return;
+    setSaving(false);
+    if (onSaved) onSaved();
+    else navigation.goBack();
+  };
+
+  const saveNotes = async () => {
+    if (savingNotes) return;
+    log(`Got note: ${notes}`);
+    setSavingNotes(true);
+    try {
+      if (session.id === null) throw new Error('The session has no id');
+      await MeditationAPI.addNotesToMeditationSession(session.id, notes);
+      if (mounted.current) setNotesOpen(false);
+    } catch (error) {
+      log(`Error saving notes ${errorText(error)}`);
+      showMessageBar(messages.notesNotSaved);
+    } finally {
+      if (mounted.current) setSavingNotes(false);
+    }
+  };
+
+  return (
+    <>
+      <ScrollView ref={scroll} contentContainerStyle={styles.form}>
+        {before !== null ? (
+          <View style={styles.before}>
+            <AmbrelTextBold size={20}>Before you felt</AmbrelTextBold>
+            <View style={styles.beforeWord}>
+              <MaterialCommunityIcons name="emoticon-outline" size={22} color={colors.grey} />
+              <View style={styles.gap}>
+                <AmbrelText size={18}>{before}</AmbrelText>
+              </View>
+            </View>
+          </View>
+        ) : null}
+        <AmbrelTextBold size={20}>Notice how you feel now</AmbrelTextBold>
+        <FeelingSelectChips
+          afterMeditation
+          clearSelection={clearsSelection(entry)}
+          onSelected={(word) => onFeeling({ type: 'chip', word })}
+        />
+        <FeelingField text={entry.fieldText} onEvent={onFeeling} />
+        <AmbrelTextBold size={20}>How is your mental clarity?</AmbrelTextBold>
+        <TextSlider
+          labels={mentalClarityLabels}
+          state={clarity}
+          accessibilityLabel="Mental clarity"
+        />
+        <View style={styles.centre}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Add Notes"
+            style={styles.notesButton}
+            onPress={() => {
+              log(`Modal height: ${notesModalHeight.toFixed(1)}`);
+              setNotesOpen(true);
+            }}
+          >
+            <MaterialCommunityIcons name="pencil" size={20} color={colors.grey} />
+            <View style={styles.gap}>
+              <AmbrelText size={18} color={colors.grey}>
+                Add Notes
+              </AmbrelText>
+            </View>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Save"
+            accessibilityState={{ busy: saving }}
+            disabled={saving}
+            style={[styles.saveButton, saving && styles.busy]}
+            onPress={() => void _saveButtonPressed()}
+          >
+            <AmbrelTextBold color={colors.white} size={16}>
+              Save
+            </AmbrelTextBold>
+          </Pressable>
+        </View>
+      </ScrollView>
+      <NotesDialog
+        visible={notesOpen}
+        notes={notes}
+        busy={savingNotes}
+        onChange={setNotes}
+        onSave={() => void saveNotes()}
+        onDismiss={() => setNotesOpen(false)}
+      />
+    </>
+  );
+}
+
+function NotesDialog({
+  visible,
+  notes,
+  busy,
+  onChange,
+  onSave,
+  onDismiss,
+}: {
+  visible: boolean;
+  notes: string;
+  busy: boolean;
+  onChange: (text: string) => void;
+  onSave: () => void;
+  onDismiss: () => void;
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        style={[styles.dialog, { width: width - 10 }]}
+      >
+        <Dialog.ScrollArea style={styles.dialogArea}>
+          <ScrollView contentContainerStyle={{ height: notesModalHeight }}>
+            <TextInput
+              value={notes}
+              onChangeText={onChange}
+              placeholder="Add notes here..."
+              accessibilityLabel="Notes"
+              multiline
+              numberOfLines={6}
+              autoFocus
+              underlineColor="transparent"
+              activeUnderlineColor="transparent"
+              style={styles.notes}
+            />
+            <View style={styles.centre}>
+              <Button
+                mode="contained"
+                buttonColor={colors.primary}
+                textColor={colors.white}
+                labelStyle={styles.notesSaveLabel}
+                style={styles.notesSave}
+                loading={busy}
+                disabled={busy}
+                onPress={onSave}
+              >
+                Save
+              </Button>
+            </View>
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16 },
+  before: { marginBottom: 20 },
+  beforeWord: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  gap: { marginLeft: 8 },
+  centre: { alignItems: 'center' },
+  notesButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 200,
+    minHeight: 50,
+  },
+  saveButton: {
+    minWidth: 150,
+    minHeight: 50,
+    marginVertical: 25,
+    borderRadius: 25,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  busy: { opacity: 0.6 },
+  dialog: { alignSelf: 'center', borderRadius: 12, backgroundColor: colors.white },
+  dialogArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
+  notes: {
+    flex: 1,
+    maxHeight: 6 * 24,
+    backgroundColor: 'transparent',
+    fontFamily: fontFamilies.regular,
+  },
+  notesSave: { borderRadius: 10, marginVertical: 10 },
+  notesSaveLabel: { fontSize: 18, color: colors.white },
+});

@@ -1,0 +1,4 @@
+/** The address that opens the app on the meditation. */
+export function shareLink(serviceBaseUrl: string, meditationId: number | null): string {
+  return `${serviceBaseUrl}/meditations/${meditationId ?? ''}`;
+}
