@@ -45,6 +45,7 @@ const MeditationCategoryPage = lazyScreen(() =>
 const BookmarksPage = lazyScreen(() =>
   import('@/screens/BookmarksPage').then((m) => m.BookmarksPage),
 );
+const HistoryPage = lazyScreen(() => import('@/screens/HistoryPage').then((m) => m.HistoryPage));
 const YouTubeVideoListPage = lazyScreen(() =>
   import('@/screens/YouTubeVideoListPage').then((m) => m.YouTubeVideoListPage),
 );
@@ -91,6 +92,7 @@ export function MyApp() {
                 />
                 <Stack.Screen name="/category_page" getComponent={() => MeditationCategoryPage} />
                 <Stack.Screen name="/bookmarks_page" getComponent={() => BookmarksPage} />
+                <Stack.Screen name="/history_page" getComponent={() => HistoryPage} />
                 <Stack.Screen
                   name="/youtube_video_list_page"
                   getComponent={() => YouTubeVideoListPage}

@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 
 import { HomeView } from '@/screens/home/HomeView';
 import { LibraryView } from '@/screens/library/LibraryView';
+import { ProfileTab } from '@/screens/profile/ProfileTab';
 import { useAppNavigation } from '@/screens/routes';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
@@ -13,6 +14,7 @@ import { log } from '@/util/log';
 export type MainTabParamList = {
   Home: undefined;
   Library: undefined;
+  Profile: undefined;
 };
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -26,7 +28,7 @@ function tabIcon(name: IconName) {
   return TabIcon;
 }
 
-const tabIndex: Record<keyof MainTabParamList, number> = { Home: 0, Library: 1 };
+const tabIndex: Record<keyof MainTabParamList, number> = { Home: 0, Library: 1, Profile: 3 };
 
 /** The app's home once start-up is over: the app bar, one tab screen and the tab bar. */
 export function MainPage() {
@@ -63,6 +65,11 @@ export function MainPage() {
           name="Library"
           component={LibraryView}
           options={{ tabBarIcon: tabIcon('book'), tabBarAccessibilityLabel: 'Library' }}
+        />
+        <Tab.Screen
+          name="Profile"
+          component={ProfileTab}
+          options={{ tabBarIcon: tabIcon('account'), tabBarAccessibilityLabel: 'Profile' }}
         />
       </Tab.Navigator>
     </View>
