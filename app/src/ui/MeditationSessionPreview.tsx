@@ -52,7 +52,13 @@ export function MeditationSessionPreview({ session: given }: { session: Meditati
 
   return (
     <>
-      <Card style={styles.card} mode="elevated" onPress={showNotesDialog}>
+      <Card
+        style={styles.card}
+        mode="elevated"
+        onPress={showNotesDialog}
+        accessibilityRole="button"
+        accessibilityHint="Edit notes"
+      >
         <Card.Content>
           <View style={styles.titleRow}>
             <View style={styles.name}>
@@ -114,7 +120,9 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 function DetailRow({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.detail}>
-      <MaterialCommunityIcons name={icon} size={18} color={colors.grey} />
+      <View aria-hidden>
+        <MaterialCommunityIcons name={icon} size={18} color={colors.grey} />
+      </View>
       <View style={styles.detailText}>
         <AmbrelText size={14}>{text}</AmbrelText>
       </View>

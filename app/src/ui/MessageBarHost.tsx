@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, ThemeProvider } from 'react-native-paper';
 
 import { onMessageBar, type MessageBarMessage } from '@/ui/messageBar';
-import { PaperRoot } from '@/ui/PaperRoot';
+import { paperTheme } from '@/ui/paperTheme';
 
 /** The app's one message bar, above every screen. */
 export default function MessageBarHost() {
@@ -20,8 +20,9 @@ export default function MessageBarHost() {
   );
 
   return (
+    // Only the theme: the full provider adds a view over the whole screen that would take every tap.
     <View style={styles.layer} pointerEvents="box-none">
-      <PaperRoot>
+      <ThemeProvider theme={paperTheme}>
         <Snackbar
           key={message?.id}
           visible={visible}
@@ -30,7 +31,7 @@ export default function MessageBarHost() {
         >
           {message?.text ?? ''}
         </Snackbar>
-      </PaperRoot>
+      </ThemeProvider>
     </View>
   );
 }

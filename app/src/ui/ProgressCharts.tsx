@@ -104,6 +104,7 @@ export function ProgressBezierChart({
         showStripOnFocus
         focusedDataPointIndex={model.selectedIndex}
         stripColor={colors.primary}
+        focusedDataPointColor={colors.purpleAccent}
         stripWidth={1}
         isAnimated={false}
         pointerConfig={{

@@ -108,7 +108,12 @@ describe('withWeekData', () => {
 
   it.each<[string, number[], number[], string]>([
     ['six before values', [1, 2, 3, 4, 6, 7], [1, 2, 3, 4, 6, 7, 8], 'Start data not 7 days: 6'],
-    ['eight after values', [1, 2, 3, 4, 6, 7, 8], [1, 1, 1, 1, 1, 1, 1, 1], 'End data not 7 days: 8'],
+    [
+      'eight after values',
+      [1, 2, 3, 4, 6, 7, 8],
+      [1, 1, 1, 1, 1, 1, 1, 1],
+      'End data not 7 days: 8',
+    ],
   ])('with %s logs it and draws no-data bars for that series', (_what, before, after, line) => {
     const [start, end] = withWeekData(before, after);
     expect(log).toHaveBeenCalledWith(line);

@@ -50,8 +50,14 @@ describe('valid sessions', () => {
 
 describe('week row', () => {
   it.each<[number[], boolean[]]>([
-    [[0, 6], [true, false, false, false, false, false, true]],
-    [[0, 3], [true, false, false, true, false, false, false]],
+    [
+      [0, 6],
+      [true, false, false, false, false, false, true],
+    ],
+    [
+      [0, 3],
+      [true, false, false, true, false, false, false],
+    ],
     [[], Array(7).fill(false)],
   ])('days %p mark %p', (days, marks) => {
     expect(weekMarks(days)).toEqual(marks);
