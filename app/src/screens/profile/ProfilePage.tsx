@@ -40,7 +40,15 @@ function SignedInProfile() {
     if (busy.current) return;
     busy.current = true;
     setLoggingOut(true);
-    await logout(true);
+    try {
+      await logout(true);
+    } catch (error) {
+      // Only the device's settings store can fail here; the account is still stored.
+      log(`Logout failed ${String(error)}`);
+      busy.current = false;
+      setLoggingOut(false);
+      showMessageBar(profileTexts.logoutFailed);
+    }
   };
 
   const onCancelDelete = () => {
@@ -62,7 +70,12 @@ function SignedInProfile() {
       showMessageBar(profileTexts.deleteFailed);
       return;
     }
-    await logout(false);
+    try {
+      await logout(false);
+    } catch (error) {
+      log(`Forgetting the deleted account failed ${String(error)}`);
+      pushAndRemoveAll(navigation, '/');
+    }
   };
 
   return (

@@ -7,6 +7,7 @@ export const serviceLogoutWaitMs = 5000;
 
 export const profileTexts = {
   deleteFailed: 'Could not delete your account. Check your connection and try again.',
+  logoutFailed: 'Could not log out on this device. Please try again.',
 } as const;
 
 /** A stored id below 1 means nobody is signed in on this device. */
