@@ -8,7 +8,13 @@ const port = Number(process.env.AMBREL_E2E_PORT ?? 4310);
 const baseURL = `http://127.0.0.1:${port}`;
 /** The real service, serving the same build with its seed catalog on an empty data folder. */
 export const servicePort = Number(process.env.AMBREL_E2E_SERVICE_PORT ?? 4311);
-const serviceData = mkdtempSync(path.join(tmpdir(), 'ambrel-e2e-'));
+/**
+ * The service's data folder. Kept in the environment so the test workers, which load this file
+ * again, see the same folder as the service the runner started.
+ */
+export const serviceData = (process.env.AMBREL_E2E_DATA_DIR ??= mkdtempSync(
+  path.join(tmpdir(), 'ambrel-e2e-'),
+));
 
 /** Debian's Chromium: from AMBREL_CHROMIUM, else the first `chromium` on PATH. */
 function chromiumPath(): string {

@@ -52,8 +52,10 @@ export async function serviceGet<T>(
 export async function signInThroughApp(page: Page, account: Account): Promise<void> {
   await page.goto(`${serviceURL}/`);
   await page.getByText('Get Started').click();
-  await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  // The hidden Profile tab holds a sign-in form of its own while nobody is signed in.
+  const shown = { visible: true };
+  await page.getByLabel('Email').filter(shown).fill(account.email);
+  await page.getByLabel('Password').filter(shown).fill(account.password);
+  await page.getByRole('button', { name: 'Continue' }).filter(shown).click();
   await expect(page.getByText('Featured Meditation').first()).toBeVisible();
 }

@@ -54,6 +54,7 @@ const ChangeBreathingIntervalPage = lazyScreen((m) => m.ChangeBreathingIntervalP
 const ChangeBreathingDurationPage = lazyScreen((m) => m.ChangeBreathingDurationPage);
 const WhatBringsYouPage = lazyScreen((m) => m.WhatBringsYouPage);
 const WantToTryCoherentBreathingPage = lazyScreen((m) => m.WantToTryCoherentBreathingPage);
+const HistoryPage = lazyScreen((m) => m.HistoryPage);
 
 const fonts = {
   [fontFamilies.regular]: Roboto_400Regular,
@@ -108,6 +109,7 @@ export function MyApp() {
                 />
                 <Stack.Screen name="/category_page" getComponent={() => MeditationCategoryPage} />
                 <Stack.Screen name="/bookmarks_page" getComponent={() => BookmarksPage} />
+                <Stack.Screen name="/history_page" getComponent={() => HistoryPage} />
                 <Stack.Screen
                   name="/youtube_video_list_page"
                   getComponent={() => YouTubeVideoListPage}

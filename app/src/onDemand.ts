@@ -11,6 +11,7 @@ export { StartMeditationPage } from '@/screens/StartMeditationPage';
 export { WhatBringsYouPage } from '@/screens/WhatBringsYouPage';
 export { BookmarksPage } from '@/screens/BookmarksPage';
 export { CoursePage } from '@/screens/CoursePage';
+export { HistoryPage } from '@/screens/HistoryPage';
 export { LibraryPage } from '@/screens/LibraryPage';
 export { LoginPage } from '@/screens/LoginPage';
 export { MainPage } from '@/screens/MainPage';

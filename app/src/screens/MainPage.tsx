@@ -7,6 +7,7 @@ import { Appbar } from 'react-native-paper';
 import { CoherentBreathingTimerStartView } from '@/screens/breathing/CoherentBreathingTimerStartView';
 import { HomeView } from '@/screens/home/HomeView';
 import { LibraryView } from '@/screens/library/LibraryView';
+import { ProfileTab } from '@/screens/profile/ProfileTab';
 import { useAppNavigation } from '@/screens/routes';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
@@ -15,6 +16,7 @@ export type MainTabParamList = {
   Home: undefined;
   Library: undefined;
   Breathe: undefined;
+  Profile: undefined;
 };
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -28,7 +30,12 @@ function tabIcon(name: IconName) {
   return TabIcon;
 }
 
-const tabIndex: Record<keyof MainTabParamList, number> = { Home: 0, Library: 1, Breathe: 2 };
+const tabIndex: Record<keyof MainTabParamList, number> = {
+  Home: 0,
+  Library: 1,
+  Breathe: 2,
+  Profile: 3,
+};
 
 /** The app's home once start-up is over: the app bar, one tab screen and the tab bar. */
 export function MainPage() {
@@ -70,6 +77,11 @@ export function MainPage() {
           name="Breathe"
           component={CoherentBreathingTimerStartView}
           options={{ tabBarIcon: tabIcon('alarm'), tabBarAccessibilityLabel: 'Breathe' }}
+        />
+        <Tab.Screen
+          name="Profile"
+          component={ProfileTab}
+          options={{ tabBarIcon: tabIcon('account'), tabBarAccessibilityLabel: 'Profile' }}
         />
       </Tab.Navigator>
     </View>

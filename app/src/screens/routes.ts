@@ -26,6 +26,7 @@ export type RootStackParamList = {
   '/mini_meditations_page': undefined;
   '/category_page': { tag: MeditationTag };
   '/bookmarks_page': undefined;
+  '/history_page': undefined;
   '/youtube_video_list_page': undefined;
   '/coherent_breathing_timer_page': { args: CoherentBreathingTimerArgs };
   '/change_breathing_interval_page': undefined;

@@ -20,8 +20,8 @@ export default function MessageBarHost() {
   );
 
   return (
+    // Only the theme: the full provider adds a view over the whole screen that would take every tap.
     <View style={styles.layer} pointerEvents="box-none">
-      {/* The theme alone: a provider's portal host would cover the screen and take its taps. */}
       <ThemeProvider theme={paperTheme}>
         <Snackbar
           key={message?.id}

@@ -1,0 +1,26 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, test } from '@playwright/test';
+
+const dist = path.resolve(__dirname, '..', process.env.AMBREL_E2E_DIST ?? 'dist-e2e');
+
+// Texts only the chart library's code holds.
+const chartMarkers = ['Gradient package was not found', 'xAxisLabelTexts'];
+
+test('the first screen loads without the chart library, which has a chunk of its own', () => {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const atStart = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  expect(atStart.length).toBeGreaterThan(0);
+  for (const file of atStart) {
+    const code = readFileSync(path.join(dist, file), 'utf8');
+    for (const marker of chartMarkers)
+      expect(code, `${file} holds ${marker}`).not.toContain(marker);
+  }
+  const jsDir = path.join(dist, '_expo/static/js/web');
+  const withCharts = readdirSync(jsDir).filter((f) => {
+    const code = readFileSync(path.join(jsDir, f), 'utf8');
+    return chartMarkers.every((m) => code.includes(m));
+  });
+  expect(withCharts).toEqual([expect.stringMatching(/^ProgressCharts-.*\.js$/)]);
+});

@@ -1,0 +1,17 @@
+import { UserAPI } from '@/api/UserAPI';
+import { UserPreferences } from '@/prefs/UserPreferences';
+import { useScreenQuery } from '@/queries/useScreenQuery';
+
+// Account reads of the profile and the history; each screen instance asks afresh.
+
+export function useStoredUserId() {
+  return useScreenQuery(['storedUserId'], () => UserPreferences.getUserId());
+}
+
+export function useUserStats() {
+  return useScreenQuery(['userStats'], () => UserAPI.getUserStats());
+}
+
+export function useUserMeditationSessions() {
+  return useScreenQuery(['userMeditationSessions'], () => UserAPI.getUserMeditationSessions());
+}

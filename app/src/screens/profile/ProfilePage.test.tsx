@@ -1,0 +1,71 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { UserAPI } from '@/api/UserAPI';
+import { UserPreferences } from '@/prefs/UserPreferences';
+import { createQueryClient } from '@/queries/queryClient';
+import { ProfilePage } from '@/screens/profile/ProfilePage';
+import { PaperRoot } from '@/ui/PaperRoot';
+
+const Stack = createNativeStackNavigator();
+
+function ProfileScreen() {
+  return (
+    <PaperRoot>
+      <ProfilePage />
+    </PaperRoot>
+  );
+}
+
+async function renderProfile() {
+  await render(
+    <QueryClientProvider client={createQueryClient()}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/profile" component={ProfileScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>,
+  );
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The statistics never arrive: only the choice between sign-in and profile is under test.
+  jest.spyOn(UserAPI, 'getUserStats').mockReturnValue(new Promise(() => undefined));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('profile tab', () => {
+  it.each<[string, number, boolean]>([
+    ['no account (0)', 0, false],
+    ['an id below 1', -3, false],
+    ['a stored account id', 7, true],
+  ])('with %s', async (_what, storedId, signedIn) => {
+    let readId: (id: number) => void = () => undefined;
+    jest
+      .spyOn(UserPreferences, 'getUserId')
+      .mockReturnValue(new Promise((resolve) => (readId = resolve)));
+    await renderProfile();
+
+    // Until the stored id has been read, the sign-in page stands in the tab, without dismiss.
+    expect(await screen.findByLabelText('Email')).toBeTruthy();
+    expect(screen.queryByLabelText('Close')).toBeNull();
+
+    await act(async () => {
+      readId(storedId);
+      // The query tells its readers on a timer of its own.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    if (signedIn) {
+      expect(await screen.findByText('Loading...')).toBeTruthy();
+      expect(screen.queryByLabelText('Email')).toBeNull();
+      expect(UserAPI.getUserStats).toHaveBeenCalledTimes(1);
+    } else {
+      expect(screen.getByLabelText('Email')).toBeTruthy();
+      expect(UserAPI.getUserStats).not.toHaveBeenCalled();
+    }
+  });
+});

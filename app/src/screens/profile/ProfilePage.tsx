@@ -1,0 +1,182 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
+
+import { UserAPI } from '@/api/UserAPI';
+import { useStoredUserId } from '@/queries/user';
+import { LoginPage } from '@/screens/LoginPage';
+import { endAccountSession, isSignedIn, profileTexts } from '@/screens/profile/profile';
+import { StatsView } from '@/screens/profile/StatsView';
+import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
+import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { showMessageBar } from '@/ui/messageBar';
+import { colors } from '@/ui/theme';
+import { log } from '@/util/log';
+
+const red = '#F44336';
+
+/** The profile tab: the sign-in page until a stored account id is read, then the profile. */
+export function ProfilePage() {
+  const userId = useStoredUserId();
+  if (!isSignedIn(userId.data)) return <LoginPage showDismiss={false} />;
+  return <SignedInProfile />;
+}
+
+function SignedInProfile() {
+  const navigation = useAppNavigation();
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+  const busy = useRef(false);
+
+  const logout = async (tellService: boolean) => {
+    await endAccountSession({ tellService });
+    // The first screen starts over; nothing below it is left to go back to.
+    pushAndRemoveAll(navigation, '/');
+  };
+
+  const onLogout = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoggingOut(true);
+    try {
+      await logout(true);
+    } catch (error) {
+      // Only the device's settings store can fail here; the account is still stored.
+      log(`Logout failed ${String(error)}`);
+      busy.current = false;
+      setLoggingOut(false);
+      showMessageBar(profileTexts.logoutFailed);
+    }
+  };
+
+  const onCancelDelete = () => {
+    if (deleting) return;
+    log('Cancel delete..');
+    setConfirmingDelete(false);
+  };
+
+  const onDelete = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setDeleting(true);
+    try {
+      await UserAPI.deleteUser();
+    } catch (error) {
+      log(`Delete account failed ${String(error)}`);
+      busy.current = false;
+      setDeleting(false);
+      showMessageBar(profileTexts.deleteFailed);
+      return;
+    }
+    try {
+      await logout(false);
+    } catch (error) {
+      log(`Forgetting the deleted account failed ${String(error)}`);
+      pushAndRemoveAll(navigation, '/');
+    }
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <StatsView />
+      <RowButton
+        text="Bookmarks"
+        onPress={() => {
+          log('View Bookmarks');
+          navigation.push('/bookmarks_page');
+        }}
+      />
+      <RowButton text="History" onPress={() => navigation.push('/history_page')} />
+      <Button
+        mode="contained"
+        buttonColor={colors.primary}
+        textColor={colors.white}
+        style={styles.wideButton}
+        contentStyle={styles.wideButtonContent}
+        labelStyle={styles.boldLabel}
+        loading={loggingOut}
+        disabled={loggingOut}
+        onPress={() => void onLogout()}
+      >
+        Logout
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={colors.white}
+        textColor="black"
+        style={[styles.wideButton, styles.flat]}
+        contentStyle={styles.wideButtonContent}
+        labelStyle={styles.boldLabel}
+        onPress={() => setConfirmingDelete(true)}
+      >
+        Delete Account
+      </Button>
+      <Portal>
+        <Dialog visible={confirmingDelete} onDismiss={onCancelDelete}>
+          <Dialog.Title>Are you sure?</Dialog.Title>
+          <Dialog.Content>
+            <AmbrelText>
+              If you delete your account, all your meditation history and notes will be lost.
+            </AmbrelText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onCancelDelete} disabled={deleting}>
+              Cancel
+            </Button>
+            <Button
+              textColor={red}
+              labelStyle={styles.boldLabel}
+              loading={deleting}
+              disabled={deleting}
+              onPress={() => void onDelete()}
+            >
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ScrollView>
+  );
+}
+
+function RowButton({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      borderless
+      style={styles.row}
+      onPress={onPress}
+    >
+      <View style={styles.rowContent}>
+        <AmbrelTextBold color="black">{text}</AmbrelTextBold>
+        <MaterialCommunityIcons name="chevron-right" size={24} color="black" />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 20, paddingBottom: 20 },
+  row: {
+    marginTop: 10,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: colors.white,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    elevation: 2,
+    shadowColor: 'black',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  rowContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  wideButton: { marginTop: 10, borderRadius: 25 },
+  wideButtonContent: { height: 50 },
+  flat: { elevation: 0, shadowOpacity: 0 },
+  boldLabel: { fontWeight: 'bold' },
+});

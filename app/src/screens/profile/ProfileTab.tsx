@@ -1,0 +1,20 @@
+import { useEffect, useState } from 'react';
+
+import { ProfilePage } from '@/screens/profile/ProfilePage';
+
+interface TabNavigation {
+  addListener(type: 'tabPress', listener: () => void): () => void;
+}
+
+/**
+ * The profile tab's screen. Every tap of its item, also while it is shown, makes a new
+ * `ProfilePage` whose state starts over, so the stored id and the statistics are read afresh.
+ */
+export function ProfileTab({ navigation }: { navigation: TabNavigation }) {
+  const [generation, setGeneration] = useState(0);
+  useEffect(
+    () => navigation.addListener('tabPress', () => setGeneration((g) => g + 1)),
+    [navigation],
+  );
+  return <ProfilePage key={generation} />;
+}

@@ -1,0 +1,173 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { UserStats } from '@/model/UserStats';
+import { useUserStats } from '@/queries/user';
+import { DaysThisWeekRow } from '@/screens/profile/DaysThisWeekRow';
+import { getNumValidSessions, sortedByCreatedAt, timeColumn } from '@/screens/profile/stats';
+import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
+import { barColors, weeklyClarity } from '@/ui/progressCharts';
+import { colors } from '@/ui/theme';
+import { DateUtil } from '@/util/DateUtil';
+import { log } from '@/util/log';
+
+// Both come from one chunk, fetched the first time a chart is shown.
+const ProgressBarChart = lazy(() =>
+  import('@/ui/ProgressCharts').then((m) => ({ default: m.ProgressBarChart })),
+);
+const ProgressBezierChart = lazy(() =>
+  import('@/ui/ProgressCharts').then((m) => ({ default: m.ProgressBezierChart })),
+);
+
+function ChartLoading() {
+  return <LoadingIndicatorWithText text="Loading..." />;
+}
+
+/** The user's counts, this week's days and the two clarity charts; fetched once per instance. */
+export function StatsView() {
+  const stats = useUserStats();
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    if (stats.data) log(`Got stats! ${stats.data.numSessions}`);
+  }, [stats.data]);
+  useEffect(() => {
+    if (stats.isError) log(`Error fetching stats! ${String(stats.error)}`);
+  }, [stats.isError, stats.error]);
+
+  if (stats.isError) {
+    return (
+      <View style={[styles.whole, { minHeight: height }]}>
+        <AmbrelText align="center">Error fetching stats.</AmbrelText>
+      </View>
+    );
+  }
+  if (!stats.data) {
+    return (
+      <View style={[styles.whole, { minHeight: height }]}>
+        <LoadingIndicatorWithText text="Loading..." />
+      </View>
+    );
+  }
+  return <StatsContent stats={stats.data} />;
+}
+
+function StatsContent({ stats }: { stats: UserStats }) {
+  const time = timeColumn(stats.numSeconds ?? 0);
+  const validSessions = useMemo(() => getNumValidSessions(stats.sessions), [stats]);
+  return (
+    <View style={styles.column}>
+      <View style={styles.top} />
+      <MaterialCommunityIcons
+        name="account"
+        size={100}
+        color={colors.grey}
+        accessibilityLabel="Profile"
+      />
+      <AmbrelText color={colors.grey} align="center">
+        {stats.user?.email ?? ''}
+      </AmbrelText>
+      <View style={styles.counts}>
+        <Count value={String(stats.totalDays ?? 0)} label="DAYS" />
+        <Count value={String(stats.numSessions ?? 0)} label="SESSIONS" />
+        <Count value={time.value} label={time.label} />
+      </View>
+      <DaysThisWeekRow stats={stats} />
+      <AmbrelText size={22} align="center">
+        Weekly Mental Clarity
+      </AmbrelText>
+      <AmbrelText size={14} align="center">
+        {DateUtil.getTodayDateStr()}
+      </AmbrelText>
+      <WeeklySection stats={stats} />
+      {validSessions >= 2 ? <LineSection stats={stats} /> : null}
+    </View>
+  );
+}
+
+function Count({ value, label }: { value: string; label: string }) {
+  return (
+    <View style={styles.count} accessible accessibilityLabel={`${value} ${label}`}>
+      <AmbrelTextBold size={24} align="center">
+        {value}
+      </AmbrelTextBold>
+      <AmbrelText size={12} color={colors.grey} align="center">
+        {label}
+      </AmbrelText>
+    </View>
+  );
+}
+
+function WeeklySection({ stats }: { stats: UserStats }) {
+  const week = useMemo(() => weeklyClarity(stats.sessions), [stats]);
+  if (!week.hasData) {
+    return (
+      <View style={styles.noWeek}>
+        <AmbrelTextBold align="center">No meditations yet this week.</AmbrelTextBold>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.weekly}>
+      <View style={styles.legend}>
+        <LegendItem color={barColors.start} text="Before Meditation" />
+        <LegendItem color={barColors.end} text="After Meditation" />
+      </View>
+      <View style={styles.chartBox}>
+        <Suspense fallback={<ChartLoading />}>
+          <ProgressBarChart before={week.before} after={week.after} />
+        </Suspense>
+      </View>
+    </View>
+  );
+}
+
+function LegendItem({ color, text }: { color: string; text: string }) {
+  return (
+    <View style={styles.legendItem}>
+      <View style={[styles.square, { backgroundColor: color }]} />
+      <AmbrelText size={14}>{text}</AmbrelText>
+    </View>
+  );
+}
+
+function LineSection({ stats }: { stats: UserStats }) {
+  const { width, height } = useWindowDimensions();
+  const sessions = useMemo(() => sortedByCreatedAt(stats.sessions), [stats]);
+  return (
+    <>
+      <AmbrelText size={22} align="center">
+        Mental Clarity Over Time
+      </AmbrelText>
+      <AmbrelText size={12} align="center">
+        Press and hold data points to see moods
+      </AmbrelText>
+      <View style={styles.chartBox}>
+        <Suspense fallback={<ChartLoading />}>
+          <ProgressBezierChart sessions={sessions} screenWidth={width} screenHeight={height} />
+        </Suspense>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  whole: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  column: { backgroundColor: colors.white, alignItems: 'center' },
+  top: { height: 10 },
+  counts: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
+  count: { width: 80, marginHorizontal: 5 },
+  noWeek: { paddingVertical: 20 },
+  weekly: { alignSelf: 'stretch' },
+  legend: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignSelf: 'stretch',
+    marginTop: 10,
+  },
+  legendItem: { flexDirection: 'row', alignItems: 'center' },
+  square: { width: 15, height: 15, marginRight: 5 },
+  chartBox: { height: 250, alignSelf: 'stretch', justifyContent: 'center' },
+});

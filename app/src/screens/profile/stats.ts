@@ -1,0 +1,40 @@
+import type { MeditationSession } from '@/model/MeditationSession';
+import { log } from '@/util/log';
+
+export interface TimeColumn {
+  value: string;
+  label: 'MINUTES' | 'HOURS';
+}
+
+/** Whole minutes up to an hour, then hours with one decimal. */
+export function timeColumn(numSeconds: number): TimeColumn {
+  const minutes = numSeconds / 60;
+  if (minutes > 60) return { value: (minutes / 60).toFixed(1), label: 'HOURS' };
+  return { value: String(Math.trunc(minutes)), label: 'MINUTES' };
+}
+
+/**
+ * Sessions rated after the meditation whose start rating was moved off the scale's initial 5.
+ * Decides whether the line section shows at all; the chart filters on its own rule.
+ */
+export function getNumValidSessions(sessions: readonly MeditationSession[]): number {
+  const count = sessions.filter((s) => s.mentalClarityEnd > 0 && s.mentalClarityStart !== 5).length;
+  log(`Get num valid sessions ${count}`);
+  return count;
+}
+
+/** Oldest first, as the line chart reads them; the given list stays as it was. */
+export function sortedByCreatedAt(sessions: readonly MeditationSession[]): MeditationSession[] {
+  return [...sessions].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+}
+
+export const weekLetters = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
+
+/** Sunday first: whether the user meditated on that day of this week. */
+export function weekMarks(daysThisWeek: readonly number[]): boolean[] {
+  return weekLetters.map((_letter, day) => daysThisWeek.includes(day));
+}
+
+export function weekCircleDiameter(screenWidth: number): number {
+  return Math.min((screenWidth - 40) / 8, 50);
+}

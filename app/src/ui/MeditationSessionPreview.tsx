@@ -1,0 +1,144 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Card, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { MeditationAPI } from '@/api/MeditationAPI';
+import type { MeditationSession } from '@/model/MeditationSession';
+import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { lengthText, sessionDateText } from '@/ui/meditationSessionPreview';
+import { showMessageBar } from '@/ui/messageBar';
+import { colors } from '@/ui/theme';
+import { log } from '@/util/log';
+
+const modalHeight = 180;
+
+export const notesTexts = {
+  saveFailed: 'Could not save your notes. Check your connection and try again.',
+} as const;
+
+/** One past session; tapping it opens its notes for editing. */
+export function MeditationSessionPreview({ session: given }: { session: MeditationSession }) {
+  const [session, setSession] = useState(given);
+  const [notes, setNotes] = useState(given.notes ?? '');
+  const [editing, setEditing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const { width } = useWindowDimensions();
+
+  const showNotesDialog = () => {
+    log(`Modal height: ${modalHeight.toFixed(1)}`);
+    // The field shows what was last saved, not an abandoned edit.
+    setNotes(session.notes ?? '');
+    setEditing(true);
+  };
+
+  const onUpdate = async () => {
+    if (saving || session.id === null) return;
+    const text = notes;
+    log(`Got note: ${text}`);
+    setSaving(true);
+    try {
+      const updated = await MeditationAPI.addNotesToMeditationSession(session.id, text);
+      setSession(updated);
+      setEditing(false);
+    } catch (error) {
+      log(`Could not save notes ${String(error)}`);
+      showMessageBar(notesTexts.saveFailed);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <Card
+        style={styles.card}
+        mode="elevated"
+        onPress={showNotesDialog}
+        accessibilityRole="button"
+        accessibilityHint="Edit notes"
+      >
+        <Card.Content>
+          <View style={styles.titleRow}>
+            <View style={styles.name}>
+              <AmbrelTextBold size={16}>{session.meditationName ?? ''}</AmbrelTextBold>
+            </View>
+            <AmbrelText size={14} color={colors.grey}>
+              {sessionDateText(session.createdAt)}
+            </AmbrelText>
+          </View>
+          {session.feelingAtEnd ? (
+            <DetailRow icon="emoticon-outline" text={session.feelingAtEnd} />
+          ) : null}
+          <DetailRow icon="clock-outline" text={lengthText(session.lengthInSeconds)} />
+          {session.notes ? <DetailRow icon="pencil" text={session.notes} /> : null}
+        </Card.Content>
+      </Card>
+      <Portal>
+        <Dialog
+          visible={editing}
+          onDismiss={() => {
+            if (!saving) setEditing(false);
+          }}
+          style={[styles.dialog, { width: width - 10 }]}
+        >
+          <ScrollView contentContainerStyle={styles.dialogContent}>
+            <TextInput
+              value={notes}
+              onChangeText={setNotes}
+              placeholder="Add notes here..."
+              accessibilityLabel="Notes"
+              autoFocus
+              multiline
+              numberOfLines={6}
+              underlineColor="transparent"
+              activeUnderlineColor="transparent"
+              style={styles.field}
+            />
+            <Button
+              mode="contained"
+              buttonColor={colors.primary}
+              textColor={colors.white}
+              labelStyle={styles.updateLabel}
+              style={styles.update}
+              loading={saving}
+              disabled={saving}
+              onPress={() => void onUpdate()}
+            >
+              Update
+            </Button>
+          </ScrollView>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function DetailRow({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.detail}>
+      <View aria-hidden>
+        <MaterialCommunityIcons name={icon} size={18} color={colors.grey} />
+      </View>
+      <View style={styles.detailText}>
+        <AmbrelText size={14}>{text}</AmbrelText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginTop: 10, marginHorizontal: 5, backgroundColor: colors.white },
+  titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  name: { flex: 1, marginRight: 10 },
+  detail: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  detailText: { marginLeft: 6, flex: 1 },
+  dialog: { borderRadius: 12, alignSelf: 'center', backgroundColor: colors.white },
+  dialogContent: { height: modalHeight, padding: 10, justifyContent: 'space-between' },
+  field: { backgroundColor: 'transparent', maxHeight: 6 * 24 - 20 },
+  update: { alignSelf: 'center', borderRadius: 10 },
+  updateLabel: { fontSize: 18 },
+});

@@ -1,0 +1,233 @@
+import type { MeditationSession } from '@/model/MeditationSession';
+import { colors } from '@/ui/theme';
+import { DateUtil } from '@/util/DateUtil';
+import { log } from '@/util/log';
+
+/** 0 is a rating never given and 5 the scales' starting value: neither says anything. */
+export function countsAsRating(value: number): boolean {
+  return value > 0 && value !== 5;
+}
+
+export const dayLabels = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+export const barColors = {
+  start: colors.purpleAccent,
+  end: colors.primary,
+  noData: colors.grey,
+} as const;
+
+export interface WeeklyClarity {
+  /** Sunday first, the day's mean before-rating rounded down; 0 for none. */
+  before: number[];
+  after: number[];
+  hasData: boolean;
+}
+
+function flooredMean(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  return Math.floor(values.reduce((sum, v) => sum + v, 0) / values.length);
+}
+
+/** The week's mean ratings per day, from the sessions grouped by their local creation date. */
+export function weeklyClarity(
+  sessions: readonly MeditationSession[],
+  weekDays: readonly Date[] = DateUtil.getCurrentWeekDays(),
+): WeeklyClarity {
+  const byDate = new Map<string, MeditationSession[]>();
+  for (const session of sessions) {
+    const key = DateUtil.dateToStr(session.createdAt);
+    const group = byDate.get(key);
+    if (group) group.push(session);
+    else byDate.set(key, [session]);
+  }
+  const before: number[] = [];
+  const after: number[] = [];
+  let hasData = false;
+  for (const day of weekDays) {
+    const group = byDate.get(DateUtil.dateToStr(day)) ?? [];
+    const starts = group.map((s) => s.mentalClarityStart).filter(countsAsRating);
+    const ends = group.map((s) => s.mentalClarityEnd).filter(countsAsRating);
+    if (starts.length > 0 || ends.length > 0) hasData = true;
+    before.push(flooredMean(starts));
+    after.push(flooredMean(ends));
+  }
+  log(`Got days ${byDate.size}`);
+  log(`Before Vals ${JSON.stringify(before)}`);
+  log(`After Vals ${JSON.stringify(after)}`);
+  return { before, after, hasData };
+}
+
+export type BarKind = 'start' | 'end' | 'noData';
+
+/** One bar of the weekly chart. */
+export interface MeditationBarProgress {
+  readonly kind: BarKind;
+  readonly label: string;
+  readonly value: number;
+  readonly color: string;
+}
+
+function bar(kind: BarKind, day: number, value: number): MeditationBarProgress {
+  return {
+    kind,
+    label: dayLabels[day],
+    value: kind === 'noData' ? 0 : value,
+    color: barColors[kind],
+  };
+}
+
+export interface ChartSeries {
+  readonly id: 'Start' | 'End';
+  readonly category: 'S' | 'E';
+  readonly data: readonly MeditationBarProgress[];
+  readonly domain: (bar: MeditationBarProgress) => string;
+  readonly measure: (bar: MeditationBarProgress) => number;
+  readonly color: (bar: MeditationBarProgress) => string;
+  readonly measureUpperBound: (bar: MeditationBarProgress) => number;
+}
+
+function series(
+  id: ChartSeries['id'],
+  category: ChartSeries['category'],
+  data: readonly MeditationBarProgress[],
+): ChartSeries {
+  return {
+    id,
+    category,
+    data,
+    domain: (b) => b.label,
+    measure: (b) => b.value,
+    color: (b) => b.color,
+    measureUpperBound: () => 10,
+  };
+}
+
+export function createChartData(
+  startBars: readonly MeditationBarProgress[],
+  endBars: readonly MeditationBarProgress[],
+): [ChartSeries, ChartSeries] {
+  return [series('Start', 'S', startBars), series('End', 'E', endBars)];
+}
+
+function sevenDays(values: readonly number[], which: 'Start' | 'End'): readonly number[] {
+  if (values.length === dayLabels.length) return values;
+  log(`${which} data not 7 days: ${values.length}`);
+  return dayLabels.map(() => 0);
+}
+
+/** The two series of the weekly chart from seven before and seven after values, Sunday first. */
+export function withWeekData(
+  before: readonly number[],
+  after: readonly number[],
+): [ChartSeries, ChartSeries] {
+  const starts = sevenDays(before, 'Start');
+  const ends = sevenDays(after, 'End');
+  const startBars = starts.map((v, i) => bar(v !== 0 ? 'start' : 'noData', i, v));
+  const endBars = ends.map((v, i) => bar(v !== 0 ? 'end' : 'noData', i, v));
+  return createChartData(startBars, endBars);
+}
+
+/** One point of the clarity line: the session's after-rating, evenly spaced by its index. */
+export interface ClarityPoint {
+  readonly value: number;
+  readonly index: number;
+  readonly session: MeditationSession;
+  readonly createdAtMs: number;
+}
+
+export interface BezierChartModel {
+  readonly points: readonly ClarityPoint[];
+  readonly contentWidth: number;
+  /** Under each point: month, a line break, day of the month. */
+  readonly footerLabels: readonly string[];
+  /** Shown while a point is pressed and held. */
+  readonly bubbleLabels: readonly string[];
+  /** The newest point. */
+  readonly selectedIndex: number;
+}
+
+export function footerLabel(createdAtMs: number): string {
+  const date = new Date(createdAtMs);
+  return `${DateUtil.getMonthStr(date)}\n${date.getDate()}`;
+}
+
+export function bubbleLabel(session: MeditationSession): string {
+  return `${session.feelingAtEnd ?? 'no entry'}\n`;
+}
+
+/** What the line chart draws, or null when fewer than two sessions carry an after-rating. */
+export function buildChart(
+  sessions: readonly MeditationSession[],
+  screenWidth: number,
+): BezierChartModel | null {
+  const points = sessions
+    .filter((s) => countsAsRating(s.mentalClarityEnd))
+    .map((session, index) => ({
+      value: session.mentalClarityEnd,
+      index,
+      session,
+      createdAtMs: session.createdAt.getTime(),
+    }));
+  log(`ProgressBezierChart has ${points.length} data points...`);
+  if (points.length < 2) {
+    log('ProgressBezierChart has less than 2 data points...');
+    return null;
+  }
+  return {
+    points,
+    contentWidth: Math.max(25 * points.length, 0.7 * screenWidth),
+    footerLabels: points.map((p) => footerLabel(p.createdAtMs)),
+    bubbleLabels: points.map((p) => bubbleLabel(p.session)),
+    selectedIndex: points.length - 1,
+  };
+}
+
+/** One bar in the grouped-bar form the chart component takes. */
+export interface GroupedBarItem {
+  value: number;
+  frontColor: string;
+  label?: string;
+  labelWidth?: number;
+  spacing?: number;
+}
+
+/** Per day, the before bar (carrying the day's label) then the after bar beside it. */
+export function groupedBarItems(
+  [start, end]: readonly [ChartSeries, ChartSeries],
+  barWidth: number,
+  pairGap: number,
+): GroupedBarItem[] {
+  return start.data.flatMap((startBar, i) => {
+    const endBar = end.data[i];
+    return [
+      {
+        value: Math.min(start.measure(startBar), start.measureUpperBound(startBar)),
+        frontColor: start.color(startBar),
+        label: start.domain(startBar),
+        labelWidth: 2 * barWidth + pairGap,
+        spacing: pairGap,
+      },
+      {
+        value: Math.min(end.measure(endBar), end.measureUpperBound(endBar)),
+        frontColor: end.color(endBar),
+      },
+    ];
+  });
+}
+
+/** The bars as words, for screen readers. */
+export function weekChartDescription([start, end]: readonly [ChartSeries, ChartSeries]): string {
+  const rating = (b: MeditationBarProgress) => (b.kind === 'noData' ? 'none' : String(b.value));
+  const days = start.data.map(
+    (b, i) => `${b.label} before ${rating(b)} after ${rating(end.data[i])}`,
+  );
+  return `Mental clarity this week: ${days.join(', ')}`;
+}
+
+/** The line's points as words, for screen readers. */
+export function lineChartDescription(model: BezierChartModel): string {
+  const points = model.points.map(
+    (p, i) => `${model.footerLabels[i].replace('\n', ' ')}: ${p.value}`,
+  );
+  return `Mental clarity after each session: ${points.join(', ')}`;
+}
