@@ -67,7 +67,7 @@ test('the profile shows what the service counts, this week, the bars and the lin
 }) => {
   const chartChunks: string[] = [];
   page.on('request', (r) => {
-    if (/ProgressCharts-[^/]*\.js$/.test(r.url())) chartChunks.push(r.url());
+    if (/graphics-[^/]*\.js$/.test(r.url())) chartChunks.push(r.url());
   });
   const account = await createAccount(request);
   const seeded = await signedInWithSessions(page, account);

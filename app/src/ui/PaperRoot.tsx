@@ -1,25 +1,19 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
 import { appQueryClient } from '@/queries/queryClient';
 import { paperTheme } from '@/ui/paperTheme';
 
 /**
- * What every screen after the first stands in: gestures, the data cache and Paper's provider. It
+ * What every screen after the first stands in: the data cache and Paper's provider. It
  * sits in each on-demand screen rather than at the root, so the first screen's bundle carries none
  * of them.
  */
 export function PaperRoot({ children }: { children: ReactNode }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <QueryClientProvider client={appQueryClient()}>
-        <PaperProvider theme={paperTheme}>{children}</PaperProvider>
-      </QueryClientProvider>
-    </GestureHandlerRootView>
+    <QueryClientProvider client={appQueryClient()}>
+      <PaperProvider theme={paperTheme}>{children}</PaperProvider>
+    </QueryClientProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -15,10 +15,10 @@ import { log } from '@/util/log';
 
 // Both come from one chunk, fetched the first time a chart is shown.
 const ProgressBarChart = lazy(() =>
-  import('@/ui/ProgressCharts').then((m) => ({ default: m.ProgressBarChart })),
+  import('@/ui/graphics').then((m) => ({ default: m.ProgressBarChart })),
 );
 const ProgressBezierChart = lazy(() =>
-  import('@/ui/ProgressCharts').then((m) => ({ default: m.ProgressBezierChart })),
+  import('@/ui/graphics').then((m) => ({ default: m.ProgressBezierChart })),
 );
 
 function ChartLoading() {
