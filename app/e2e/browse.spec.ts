@@ -4,11 +4,14 @@ import { createAccount, serviceGet, serviceURL, signInThroughApp } from './suppo
 
 test.use({ viewport: { width: 390, height: 844 } });
 
+// The hidden Profile tab holds a sign-in form of its own while nobody is signed in.
+const shown = { visible: true };
+
 /** From a cold start without an account to the Home tab, past the login screen. */
 async function continueWithoutAccount(page: Page) {
   await page.goto(`${serviceURL}/`);
   await page.getByText('Get Started').click();
-  await expect(page.getByText('Login to meditate')).toBeVisible();
+  await expect(page.getByText('Login to meditate').filter(shown)).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText('Guided Meditations')).toBeVisible();
 }
@@ -49,9 +52,9 @@ test.describe('signing in', () => {
     });
     await page.goto(`${serviceURL}/`);
     await page.getByText('Get Started').click();
-    await page.getByLabel('Email').fill(account.email);
-    await page.getByLabel('Password').fill(account.password);
-    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByLabel('Email').filter(shown).fill(account.email);
+    await page.getByLabel('Password').filter(shown).fill(account.password);
+    await page.getByRole('button', { name: 'Continue' }).filter(shown).click();
     await expect(page.getByText('Take a deep breath in...')).toBeVisible();
     await expect(page.getByText('Guided Meditations')).toBeVisible();
     const user = await serviceGet<{ user: { email: string } }>(
@@ -74,24 +77,26 @@ test.describe('signing in', () => {
     });
     await page.goto(`${serviceURL}/`);
     await page.getByText('Get Started').click();
-    await page.getByLabel('Email').fill('not-an-address');
-    await page.getByLabel('Password').fill('12345');
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByText('Enter Valid Email')).toBeVisible();
-    await expect(page.getByText('Enter a valid password')).toBeVisible();
+    await page.getByLabel('Email').filter(shown).fill('not-an-address');
+    await page.getByLabel('Password').filter(shown).fill('12345');
+    await page.getByRole('button', { name: 'Continue' }).filter(shown).click();
+    await expect(page.getByText('Enter Valid Email').filter(shown)).toBeVisible();
+    await expect(page.getByText('Enter a valid password').filter(shown)).toBeVisible();
 
-    await page.getByLabel('Email').fill(account.email);
-    await page.getByLabel('Password').fill('wrong-password');
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByText('Invalid username / password')).toBeVisible();
-    await expect(page.getByText('Login to meditate')).toHaveCount(0);
+    await page.getByLabel('Email').filter(shown).fill(account.email);
+    await page.getByLabel('Password').filter(shown).fill('wrong-password');
+    await page.getByRole('button', { name: 'Continue' }).filter(shown).click();
+    await expect(page.getByText('Invalid username / password').filter(shown)).toBeVisible();
+    await expect(page.getByText('Login to meditate').filter(shown)).toHaveCount(0);
     expect(signIns).toHaveLength(1);
 
     await context.setOffline(true);
-    await page.getByLabel('Password').fill(account.password);
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByText('No network detected. Please connect to WiFi.')).toBeVisible();
-    await expect(page.getByText('Logging In...')).toHaveCount(0);
+    await page.getByLabel('Password').filter(shown).fill(account.password);
+    await page.getByRole('button', { name: 'Continue' }).filter(shown).click();
+    await expect(
+      page.getByText('No network detected. Please connect to WiFi.').filter(shown),
+    ).toBeVisible();
+    await expect(page.getByText('Logging In...').filter(shown)).toHaveCount(0);
     expect(signIns).toHaveLength(1);
   });
 });

@@ -239,7 +239,7 @@ test('"Bookmark" without an account opens the login screen and sends nothing', a
   await expect(page.getByText('Featured Meditation').first()).toBeVisible();
   await openFeatured(page);
   await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
-  await expect(page.getByLabel('Email')).toBeVisible();
+  await expect(page.getByLabel('Email').filter({ visible: true })).toBeVisible();
   expect(bookmarkRequests).toEqual([]);
 });
 

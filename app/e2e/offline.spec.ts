@@ -7,6 +7,9 @@ import { startRealService, type RunningService } from '../src/api/testing/realSe
 
 test.use({ viewport: { width: 390, height: 844 } });
 
+// The hidden Profile tab holds a sign-in form of its own while nobody is signed in.
+const shown = { visible: true };
+
 const build = path.resolve(__dirname, '..', process.env.AMBREL_E2E_DIST ?? 'dist-e2e');
 
 let service: RunningService;
@@ -31,9 +34,9 @@ test('with the service stopped, a reload shows Home and the library from stored 
   });
   await page.goto(`${base}/`);
   await page.getByText('Get Started').click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill('secret-password');
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('Email').filter(shown).fill(email);
+  await page.getByLabel('Password').filter(shown).fill('secret-password');
+  await page.getByRole('button', { name: 'Continue' }).filter(shown).click();
   await expect(page.getByText('Featured Meditation')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sleep', exact: true })).toBeVisible();
   const tip = await page.getByText(/^".+"$/).textContent();

@@ -12,8 +12,8 @@ test('a new account answers the questionnaire, tries a minute of breathing and l
   const password = 'secret-password';
   await page.goto(`${serviceURL}/`);
   await page.getByText('Get Started').click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
+  await page.getByLabel('Email').filter({ visible: true }).fill(email);
+  await page.getByLabel('Password').filter({ visible: true }).fill(password);
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await expect(page.getByText('What brings you here?')).toBeVisible();

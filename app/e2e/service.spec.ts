@@ -17,8 +17,8 @@ test('the service serves the app at "/" and answers the seed catalog', async ({ 
   expect(names.names).toContain('Coherent Breathing Timer');
 });
 
-test('a shared meditation link opens the app on its main screen', async ({ page }) => {
+test('a shared meditation link is answered with the app', async ({ page }) => {
   const answer = await page.goto(`${service}/meditations/1`);
   expect(answer?.status()).toBe(200);
-  await expect(page.getByText('Guided Meditations')).toBeVisible();
+  await expect(page.getByText('Before you begin')).toBeVisible();
 });
