@@ -81,8 +81,8 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 412, height: 914 } });
     await page.goto(`${service.baseUrl}/`);
     await page.getByText('Get Started').click();
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password').fill(password);
+    await page.getByLabel('Email').filter({ visible: true }).fill(email);
+    await page.getByLabel('Password').filter({ visible: true }).fill(password);
     await page.getByRole('button', { name: 'Continue' }).click();
     // A new account: straight through the questionnaire and the trial's skip.
     await page.getByRole('button', { name: 'Skip' }).click();
