@@ -8,7 +8,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { lockPortrait } from '@/platform/orientation';
+import { lockPortrait } from '@/util/ScreenOrientation';
 import { UserPreferences } from '@/prefs/UserPreferences';
 import { startStartupChecks } from '@/screens/initialPage';
 import { openMainWithLogin, pushAndRemoveAll, useAppNavigation } from '@/screens/routes';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { lockPortrait } from '@/platform/orientation';
+import { lockPortrait } from '@/util/ScreenOrientation';
 import { useScreenQuery } from '@/queries/useScreenQuery';
 import { BackgroundAudioWidget } from '@/screens/BackgroundAudioWidget';
 import type { ScreenProps } from '@/screens/routes';

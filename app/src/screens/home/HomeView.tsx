@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
-import { lockPortrait } from '@/platform/orientation';
+import { lockPortrait } from '@/util/ScreenOrientation';
 import { useFeaturedMeditation } from '@/queries/catalog';
 import { CategoriesSideScroller } from '@/screens/home/CategoriesSideScroller';
 import { MeditationTipCard } from '@/screens/home/MeditationTipCard';

@@ -9,7 +9,7 @@ import Animated, {
 import Svg, { Path } from 'react-native-svg';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { lockPortrait } from '@/platform/orientation';
+import { lockPortrait } from '@/util/ScreenOrientation';
 import { AmbrelTextBold } from '@/ui/AmbrelText';
 import { colors, purple } from '@/ui/theme';
 import { guideTexts, initialWaveState, waveFrameStep, type WaveSettings } from '@/ui/wave/sineWave';
