@@ -60,12 +60,18 @@ export function openMainWithLogin(navigation: AppNavigation): void {
 }
 
 /**
- * A screen opened without the record it shows (by name, or from an old browser address) gives its
- * place to the main screen rather than failing.
+ * A screen opened without the record it shows (by name, or from an old browser address) gives way
+ * to the main screen rather than failing.
  */
 export function useMainWhenMissing(missing: boolean): void {
   const navigation = useAppNavigation();
   useEffect(() => {
-    if (missing) navigation.replace('/main');
+    if (!missing) return;
+    // Back to the main screen below, or in its place when there is none.
+    if (navigation.getState().routes.some((route) => route.name === '/main')) {
+      navigation.popTo('/main');
+    } else {
+      navigation.replace('/main');
+    }
   }, [missing, navigation]);
 }

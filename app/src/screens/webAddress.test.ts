@@ -25,9 +25,39 @@ describe('routeForAddress', () => {
     expect(routeForAddress(address)).toBe(route);
   });
 
-  it('starts the navigator with that one screen and no params', () => {
-    expect(stateForAddress('/category_page?tag=1')).toEqual({ routes: [{ name: '/main' }] });
-  });
+  it.each([
+    ['/main', { routes: [{ name: '/main' }] }],
+    ['/account_sync', { routes: [{ name: '/account_sync' }] }],
+    ['/meditations/42', { routes: [{ name: '/' }] }],
+    ['/category_page?tag=1', { routes: [{ name: '/main' }] }],
+    ['/library_page', { index: 1, routes: [{ name: '/main' }, { name: '/library_page' }] }],
+    ['/login_page', { index: 1, routes: [{ name: '/main' }, { name: '/login_page' }] }],
+    [
+      '/history_page',
+      {
+        index: 1,
+        routes: [
+          { name: '/main', state: { routes: [{ name: 'Profile' }] } },
+          { name: '/history_page' },
+        ],
+      },
+    ],
+    [
+      '/change_breathing_duration_page',
+      {
+        index: 1,
+        routes: [
+          { name: '/main', state: { routes: [{ name: 'Breathe' }] } },
+          { name: '/change_breathing_duration_page' },
+        ],
+      },
+    ],
+  ])(
+    '%s reopens without params, over the main screen when it was pushed there',
+    (address, state) => {
+      expect(stateForAddress(address)).toEqual(state);
+    },
+  );
 });
 
 describe('addressForState', () => {
