@@ -29,7 +29,13 @@ export function StartMeditationPage({ route, navigation }: ScreenProps<'/start_m
   return meditation ? <CheckIn meditation={meditation} navigation={navigation} /> : null;
 }
 
-function CheckIn({ meditation, navigation }: { meditation: Meditation; navigation: AppNavigation }) {
+function CheckIn({
+  meditation,
+  navigation,
+}: {
+  meditation: Meditation;
+  navigation: AppNavigation;
+}) {
   const [clarity] = useState(() => new TextSliderState());
   const [entry, setEntry] = useState(emptyFeelingEntry);
   const [starting, setStarting] = useState(false);
