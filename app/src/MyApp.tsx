@@ -6,6 +6,7 @@ import {
   createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
+  type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -18,6 +19,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { InitialPage } from '@/screens/InitialPage';
 import { lazyScreen } from '@/screens/lazyScreen';
 import type { RootStackParamList } from '@/screens/routes';
+import { addressForState, stateForAddress } from '@/screens/webAddress';
 import { exposeTestHooks } from '@/testHooks';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { MessageBarSlot } from '@/ui/MessageBarSlot';
@@ -35,6 +37,20 @@ const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: colors.primary },
 };
+
+/**
+ * In the browser the address bar follows the stack, so its back button pops like the app's own
+ * and a reload reopens the screen on top. Phones keep their own link handling (the first screen
+ * and the home view read the opening link), so linking stays off there.
+ */
+const webLinking: LinkingOptions<RootStackParamList> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        getStateFromPath: (path) => stateForAddress(path),
+        getPathFromState: (state) => addressForState(state),
+      }
+    : undefined;
 
 // Every screen but the first comes with the on-demand bundle, when first opened.
 const LoginPage = lazyScreen((m) => m.LoginPage);
@@ -81,6 +97,7 @@ export function MyApp() {
             <NavigationContainer
               ref={navigationRef}
               theme={theme}
+              linking={webLinking}
               documentTitle={{ formatter: () => appTitle }}
             >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>

@@ -1,19 +1,26 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { lockPortrait } from '@/util/ScreenOrientation';
+import type { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
 import { useScreenQuery } from '@/queries/useScreenQuery';
 import { BackgroundAudioWidget } from '@/screens/BackgroundAudioWidget';
-import type { ScreenProps } from '@/screens/routes';
+import { useMainWhenMissing, type ScreenProps } from '@/screens/routes';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { ScreenAppBar } from '@/ui/ScreenAppBar';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
+import { lockPortrait } from '@/util/ScreenOrientation';
 
 /** Makes sure the meditation's audio is on the device, then plays it. */
 export function MeditationAudioPage({ route }: ScreenProps<'/meditation_audio_page'>) {
-  const { meditation, meditationSession: session } = route.params.args;
+  const args = route.params?.args;
+  useMainWhenMissing(!args);
+  return args ? <AudioPage args={args} /> : null;
+}
+
+function AudioPage({ args }: { args: MeditationAudioPageArgs }) {
+  const { meditation, meditationSession: session } = args;
   // One fetch per page: redrawing while it runs does not start another.
   const audio = useScreenQuery(['meditationAudio', meditation.id], async () => {
     log('Downloading meditation');

@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
+import type { Meditation } from '@/model/Meditation';
 import type { MeditationSession } from '@/model/MeditationSession';
-import type { ScreenProps } from '@/screens/routes';
+import { useMainWhenMissing, type AppNavigation, type ScreenProps } from '@/screens/routes';
 import { clarityToSend, minutesText } from '@/screens/startMeditation';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { clearsSelection, emptyFeelingEntry, nextFeelingEntry } from '@/ui/feelingChips';
@@ -23,7 +24,18 @@ import { log } from '@/util/log';
 
 /** The check-in before a meditation: a feeling word and a clarity rating, then it plays. */
 export function StartMeditationPage({ route, navigation }: ScreenProps<'/start_meditation_page'>) {
-  const { meditation } = route.params;
+  const meditation = route.params?.meditation;
+  useMainWhenMissing(!meditation);
+  return meditation ? <CheckIn meditation={meditation} navigation={navigation} /> : null;
+}
+
+function CheckIn({
+  meditation,
+  navigation,
+}: {
+  meditation: Meditation;
+  navigation: AppNavigation;
+}) {
   const [clarity] = useState(() => new TextSliderState());
   const [entry, setEntry] = useState(emptyFeelingEntry);
   const [starting, setStarting] = useState(false);

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
@@ -56,4 +57,21 @@ export function pushAndRemoveAll<R extends RouteName>(
 /** Replaces the first screen with "/main" and opens the login screen above it. */
 export function openMainWithLogin(navigation: AppNavigation): void {
   navigation.reset({ index: 1, routes: [{ name: '/main' }, { name: '/login_page' }] });
+}
+
+/**
+ * A screen opened without the record it shows (by name, or from an old browser address) gives way
+ * to the main screen rather than failing.
+ */
+export function useMainWhenMissing(missing: boolean): void {
+  const navigation = useAppNavigation();
+  useEffect(() => {
+    if (!missing) return;
+    // Back to the main screen below, or in its place when there is none.
+    if (navigation.getState().routes.some((route) => route.name === '/main')) {
+      navigation.popTo('/main');
+    } else {
+      navigation.replace('/main');
+    }
+  }, [missing, navigation]);
 }
