@@ -70,6 +70,7 @@ function StatsContent({ stats }: { stats: UserStats }) {
         name="account"
         size={100}
         color={colors.grey}
+        accessibilityRole="image"
         accessibilityLabel="Profile"
       />
       <AmbrelText color={colors.grey} align="center">
@@ -170,8 +171,8 @@ const styles = StyleSheet.create({
   whole: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   column: { backgroundColor: colors.white, alignItems: 'center' },
   top: { height: 10 },
-  counts: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
-  count: { width: 80, marginHorizontal: 5 },
+  counts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 10 },
+  count: { minWidth: 80, marginHorizontal: 5 },
   streak: { marginTop: 5 },
   noWeek: { paddingVertical: 20 },
   weekly: { alignSelf: 'stretch' },
