@@ -103,7 +103,7 @@ test.describe('at a phone’s size', () => {
     const clarity = page.getByRole('slider', { name: 'Mental clarity' });
     await setSlider(clarity, 8, 10);
     await expect(clarity).toHaveAttribute('aria-valuenow', '8');
-    await expect(clarity).toHaveAttribute('aria-valuetext', '8');
+    await expect(clarity).toHaveAttribute('aria-valuetext', '8, Very Clear');
     await expectEveryControlNamed(page);
 
     await page.getByRole('button', { name: 'Start Meditation' }).click();

@@ -231,7 +231,7 @@ export function CoherentBreathingTimerView({ args }: { args: CoherentBreathingTi
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
-  // Above the wave: with large text or a short window they meet, and the pause button must stay reachable.
+  // Above the wave, which reaches it in a short window or with large text: pause stays in reach.
   timer: { position: 'absolute', top: 50, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
   wave: { position: 'absolute', bottom: 0, left: 0, right: 0 },
   paused: { flex: 1, alignItems: 'center', paddingTop: 50, backgroundColor: colors.white },
