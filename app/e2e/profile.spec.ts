@@ -10,6 +10,7 @@ interface StatsAnswer {
   status: string;
   stats: {
     total_days: number;
+    consecutive_days: number;
     num_sessions: number;
     num_seconds: number;
     days_this_week: number[];
@@ -84,6 +85,9 @@ test('the profile shows what the service counts, this week, the bars and the lin
   await expect(page.getByLabel(`${stats.num_sessions} SESSIONS`)).toBeVisible();
   // 3945 seconds are more than an hour.
   await expect(page.getByLabel(`${(stats.num_seconds / 3600).toFixed(1)} HOURS`)).toBeVisible();
+  // A session today starts the streak; the service counts its length in the user's zone.
+  expect(stats.consecutive_days).toBeGreaterThan(0);
+  await expect(page.getByText(`${stats.consecutive_days}-day streak`)).toBeVisible();
   const dayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
   for (const [day, name] of dayNames.entries()) {
     const marked = stats.days_this_week.includes(day);
@@ -252,6 +256,7 @@ test('deleting the account: Cancel keeps it, Delete removes it', async ({ page, 
   await openProfile(page);
   await expect(page.getByLabel('0 SESSIONS')).toBeVisible();
   await expect(page.getByText('No meditations yet this week.')).toBeVisible();
+  await expect(page.getByText(/-day streak$/)).toHaveCount(0);
   const fresh = await serviceGet<StatsAnswer>(request, again, statsPath(again));
   expect(fresh.stats.num_sessions).toBe(0);
 });

@@ -61,7 +61,14 @@ export function SearchPage() {
             value={text}
             onChangeText={onChangeText}
             onSubmitEditing={onSubmit}
-            left={<TextInput.Icon icon="magnify" forceTextInputFocus={false} />}
+            left={
+              <TextInput.Icon
+                icon="magnify"
+                forceTextInputFocus={false}
+                focusable={false}
+                aria-hidden
+              />
+            }
           />
         </View>
         {results.isError ? (

@@ -135,7 +135,15 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
           value={email}
           onChangeText={setEmail}
           error={emailError !== null}
-          left={<TextInput.Icon icon="email" color={colors.white} forceTextInputFocus={false} />}
+          left={
+            <TextInput.Icon
+              icon="email"
+              color={colors.white}
+              forceTextInputFocus={false}
+              focusable={false}
+              aria-hidden
+            />
+          }
         />
         {emailError ? (
           <HelperText type="error" style={styles.helper}>
@@ -163,7 +171,15 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
           onChangeText={setPassword}
           error={passwordError !== null}
           onSubmitEditing={() => void onContinue()}
-          left={<TextInput.Icon icon="lock" color={colors.white} forceTextInputFocus={false} />}
+          left={
+            <TextInput.Icon
+              icon="lock"
+              color={colors.white}
+              forceTextInputFocus={false}
+              focusable={false}
+              aria-hidden
+            />
+          }
         />
         {passwordError ? (
           <HelperText type="error" style={styles.helper}>

@@ -225,7 +225,13 @@ function RowItem({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 10 },
+  // Wraps rather than pushing an action off screen when the text is large.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    paddingVertical: 10,
+  },
   item: { alignItems: 'center', justifyContent: 'center', minWidth: 90, minHeight: 70 },
   icon: { padding: 8 },
 });

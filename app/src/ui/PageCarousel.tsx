@@ -76,6 +76,11 @@ export function PageCarousel<T>({
       accessibilityRole="adjustable"
       accessibilityLabel={data.length ? pageLabel(data[index], index) : ''}
       accessibilityValue={{ text: `${index + 1} of ${data.length}` }}
+      // The browser build does not carry accessibilityValue over.
+      aria-valuemin={1}
+      aria-valuemax={data.length}
+      aria-valuenow={index + 1}
+      aria-valuetext={`${index + 1} of ${data.length}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => {
         if (moving.current) return;

@@ -47,7 +47,8 @@ export function TextSlider({
         aria-valuemin={sliderMin}
         aria-valuemax={sliderMax}
         aria-valuenow={Math.round(value)}
-        aria-valuetext={String(Math.round(value))}
+        // Read out as shown: the number and its word.
+        aria-valuetext={`${Math.round(value)}, ${label}`}
       />
     </View>
   );

@@ -234,6 +234,7 @@ const styles = StyleSheet.create({
   },
   choice: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginHorizontal: 15,
@@ -245,6 +246,6 @@ const styles = StyleSheet.create({
   choiceValue: { flexDirection: 'row', alignItems: 'center' },
   clearance: { height: 100 },
   beginRow: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
-  beginContent: { flexDirection: 'row-reverse', height: 50, paddingHorizontal: 10 },
-  beginLabel: { fontFamily: fontFamilies.regular, fontSize: 20 },
+  beginContent: { flexDirection: 'row-reverse', minHeight: 50, paddingHorizontal: 10 },
+  beginLabel: { fontFamily: fontFamilies.regular, fontSize: 20, lineHeight: 26 },
 });

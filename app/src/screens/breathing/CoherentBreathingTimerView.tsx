@@ -231,7 +231,8 @@ export function CoherentBreathingTimerView({ args }: { args: CoherentBreathingTi
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
-  timer: { position: 'absolute', top: 50, left: 0, right: 0, alignItems: 'center' },
+  // Above the wave, which reaches it in a short window or with large text: pause stays in reach.
+  timer: { position: 'absolute', top: 50, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
   wave: { position: 'absolute', bottom: 0, left: 0, right: 0 },
   paused: { flex: 1, alignItems: 'center', paddingTop: 50, backgroundColor: colors.white },
   finish: { marginTop: 10, minWidth: 150 },

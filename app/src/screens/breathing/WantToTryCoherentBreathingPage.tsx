@@ -128,6 +128,6 @@ const styles = StyleSheet.create({
   start: { marginTop: 30, borderRadius: 25 },
   startContent: { minWidth: 150, minHeight: 45 },
   startLabel: { fontFamily: fontFamilies.regular, fontSize: 24 },
-  skipContent: { width: 200, height: 50 },
+  skipContent: { minWidth: 200, minHeight: 50 },
   skipLabel: { fontFamily: fontFamilies.regular, fontSize: 18 },
 });

@@ -156,7 +156,12 @@ const styles = StyleSheet.create({
   placeholder: { margin: 10, backgroundColor: colors.white },
   placeholderTitle: { fontFamily: fontFamilies.bold, fontSize: 20 },
   placeholderSubtitle: { fontFamily: fontFamilies.regular, fontSize: 18, marginVertical: 10 },
-  tabs: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start' },
+  tabs: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-around',
+    alignItems: 'flex-start',
+  },
   tab: { alignItems: 'center' },
   narrowTab: { minWidth: 50, maxWidth: 100, marginBottom: 30 },
   middleTab: { minWidth: 50, maxWidth: 100 },

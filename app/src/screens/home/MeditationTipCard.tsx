@@ -17,10 +17,15 @@ export function MeditationTipCard() {
               <List.Item
                 title="Meditation Tip"
                 titleStyle={styles.title}
+                titleNumberOfLines={0}
                 description={`"${text}"`}
                 descriptionStyle={styles.tip}
                 descriptionNumberOfLines={0}
-                left={(props) => <List.Icon {...props} icon="lightbulb-outline" />}
+                left={(props) => (
+                  <View aria-hidden>
+                    <List.Icon {...props} icon="lightbulb-outline" />
+                  </View>
+                )}
               />
             </View>
           </Card>

@@ -28,7 +28,11 @@ export function DaysThisWeekRow({ stats }: { stats: UserStats }) {
             },
           ]}
         >
-          <Text style={[styles.letter, { color: marks[day] ? colors.white : 'black' }]}>
+          {/* The circle keeps its size, so its letter grows only so far. */}
+          <Text
+            maxFontSizeMultiplier={1.5}
+            style={[styles.letter, { color: marks[day] ? colors.white : 'black' }]}
+          >
             {letter}
           </Text>
         </View>

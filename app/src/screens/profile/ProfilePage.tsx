@@ -163,7 +163,8 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 20 },
   row: {
     marginTop: 10,
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 5,
     borderRadius: 25,
     backgroundColor: colors.white,
     justifyContent: 'center',
@@ -176,7 +177,7 @@ const styles = StyleSheet.create({
   },
   rowContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   wideButton: { marginTop: 10, borderRadius: 25 },
-  wideButtonContent: { height: 50 },
+  wideButtonContent: { minHeight: 50 },
   flat: { elevation: 0, shadowOpacity: 0 },
   boldLabel: { fontWeight: 'bold' },
 });

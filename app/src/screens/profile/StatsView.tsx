@@ -5,7 +5,12 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { UserStats } from '@/model/UserStats';
 import { useUserStats } from '@/queries/user';
 import { DaysThisWeekRow } from '@/screens/profile/DaysThisWeekRow';
-import { getNumValidSessions, sortedByCreatedAt, timeColumn } from '@/screens/profile/stats';
+import {
+  getNumValidSessions,
+  sortedByCreatedAt,
+  streakText,
+  timeColumn,
+} from '@/screens/profile/stats';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { barColors, weeklyClarity } from '@/ui/progressCharts';
@@ -56,6 +61,7 @@ export function StatsView() {
 
 function StatsContent({ stats }: { stats: UserStats }) {
   const time = timeColumn(stats.numSeconds ?? 0);
+  const streak = streakText(stats.consecutiveDays);
   const validSessions = useMemo(() => getNumValidSessions(stats.sessions), [stats]);
   return (
     <View style={styles.column}>
@@ -64,6 +70,7 @@ function StatsContent({ stats }: { stats: UserStats }) {
         name="account"
         size={100}
         color={colors.grey}
+        accessibilityRole="image"
         accessibilityLabel="Profile"
       />
       <AmbrelText color={colors.grey} align="center">
@@ -74,6 +81,13 @@ function StatsContent({ stats }: { stats: UserStats }) {
         <Count value={String(stats.numSessions ?? 0)} label="SESSIONS" />
         <Count value={time.value} label={time.label} />
       </View>
+      {streak ? (
+        <View style={styles.streak}>
+          <AmbrelTextBold color={colors.primary} align="center">
+            {streak}
+          </AmbrelTextBold>
+        </View>
+      ) : null}
       <DaysThisWeekRow stats={stats} />
       <AmbrelText size={22} align="center">
         Weekly Mental Clarity
@@ -157,8 +171,9 @@ const styles = StyleSheet.create({
   whole: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   column: { backgroundColor: colors.white, alignItems: 'center' },
   top: { height: 10 },
-  counts: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
-  count: { width: 80, marginHorizontal: 5 },
+  counts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 10 },
+  count: { minWidth: 80, marginHorizontal: 5 },
+  streak: { marginTop: 5 },
   noWeek: { paddingVertical: 20 },
   weekly: { alignSelf: 'stretch' },
   legend: {

@@ -2,6 +2,7 @@ import { MeditationSession } from '@/model/MeditationSession';
 import {
   getNumValidSessions,
   sortedByCreatedAt,
+  streakText,
   timeColumn,
   weekCircleDiameter,
   weekMarks,
@@ -23,6 +24,17 @@ describe('time column', () => {
     [36000, '10.0', 'HOURS'],
   ])('%i seconds read %s %s', (seconds, value, label) => {
     expect(timeColumn(seconds)).toEqual({ value, label });
+  });
+});
+
+describe('streak', () => {
+  it.each<[number | null, string | null]>([
+    [null, null],
+    [0, null],
+    [1, '1-day streak'],
+    [12, '12-day streak'],
+  ])('%p consecutive days read %p', (days, text) => {
+    expect(streakText(days)).toBe(text);
   });
 });
 

@@ -13,6 +13,12 @@ export function timeColumn(numSeconds: number): TimeColumn {
   return { value: String(Math.trunc(minutes)), label: 'MINUTES' };
 }
 
+/** The current run of days with a session, or nothing before the first day of one. */
+export function streakText(consecutiveDays: number | null): string | null {
+  if (consecutiveDays === null || consecutiveDays <= 0) return null;
+  return `${consecutiveDays}-day streak`;
+}
+
 /**
  * Sessions rated after the meditation whose start rating was moved off the scale's initial 5.
  * Decides whether the line section shows at all; the chart filters on its own rule.
