@@ -157,9 +157,10 @@ test('back from the player stops the audio and logs the seconds listened', async
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByText('Before you begin')).toBeVisible();
   await expect.poll(() => playingElements(page)).toEqual([]);
+  // The display rounds the time left, so three seconds off it are at least two whole seconds heard.
   await expect
     .poll(async () => (await sessionsOf(page, account))[0]?.length_in_seconds ?? 0)
-    .toBeGreaterThanOrEqual(3);
+    .toBeGreaterThanOrEqual(2);
   const [session] = await sessionsOf(page, account);
   expect(session.length_in_seconds).toBeLessThan(30);
   expect(session.mental_clarity_end).toBe(0);
