@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Card } from 'react-native-paper';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
 import type { Meditation } from '@/model/Meditation';
@@ -82,7 +81,9 @@ export function MeditationPreviewCard({ meditation }: { meditation: Meditation }
         : `Download ${name}`;
 
   return (
-    <Card style={styles.card} elevation={2}>
+    // A plain raised view rather than Paper's card: long lists mount many of these while they
+    // scroll, and the card's animated elevation costs frames there.
+    <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${name}, ${length}`}
@@ -142,12 +143,21 @@ export function MeditationPreviewCard({ meditation }: { meditation: Meditation }
           />
         )}
       </Pressable>
-    </Card>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { width: '100%', overflow: 'visible', backgroundColor: colors.white, borderRadius: 4 },
+  card: {
+    width: '100%',
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    elevation: 2,
+    shadowColor: 'black',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
   picture: {
     height: pictureHeight,
     backgroundColor: 'black',

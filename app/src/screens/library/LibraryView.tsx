@@ -82,6 +82,9 @@ export function LibraryView() {
       )}
       ListFooterComponent={<View style={styles.footer} />}
       stickySectionHeadersEnabled={false}
+      // Few cards per batch: mounting many at once while the list scrolls drops frames.
+      maxToRenderPerBatch={3}
+      updateCellsBatchingPeriod={30}
     />
   );
 }
