@@ -19,6 +19,7 @@ import type { Db } from './db/schema.js';
 import type { SqlDialect } from './db/dialect.js';
 import { CatalogCache } from './catalog/cache.js';
 import { authPlugin } from './auth/plugin.js';
+import { AuthCache } from './auth/cache.js';
 import { redactPaths, serializeRequest } from './lib/logging.js';
 import { validatorCompiler } from './lib/validation.js';
 import { accountRoutes, type SignInLimits } from './routes/account.js';
@@ -35,6 +36,8 @@ declare module 'fastify' {
     dialect: SqlDialect;
     /** Serialised catalog; call `catalog.invalidate()` after changing the catalog tables. */
     catalog: CatalogCache;
+    /** Token owners and bookmark sets; tell it about every change to tokens or bookmarks. */
+    authCache: AuthCache;
     /** Current time in epoch milliseconds (replaceable in tests). */
     now(): number;
   }
@@ -153,6 +156,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
         core.decorate('dialect', database.dialect);
         core.decorate('now', options.now ?? Date.now);
         core.decorate('catalog', new CatalogCache(database.db, { now: options.now }));
+        core.decorate('authCache', new AuthCache());
       },
       { name: 'ambrel-core' },
     ),

@@ -59,7 +59,7 @@ export const authPlugin = fp(
     app.decorate('tokenOwner', async (request: FastifyRequest) => {
       const token = requestToken(request);
       if (token === null) return null;
-      return findTokenUser(app.db, token, app.now());
+      return findTokenUser(app.db, token, app.now(), app.authCache);
     });
 
     app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,8 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { bookmarkedIds } from '../data/bookmarks.js';
-import { refuse } from '../lib/envelope.js';
+import { refuse, sendJson } from '../lib/envelope.js';
 import { IdParam, MeditationJson, Success, TagJson, replies } from '../lib/schemas.js';
 
 // Catalog answers are pre-serialised (CatalogView) and sent as bytes; the response schemas
@@ -13,10 +13,6 @@ const UserQuery = { user_id: Type.Optional(IdParam) };
 const ListReplies = replies(Success({ meditations: Type.Array(MeditationJson) }));
 const OneReplies = replies(Success({ meditation: MeditationJson }));
 
-function sendJson(reply: FastifyReply, body: Buffer | string) {
-  return reply.type('application/json; charset=utf-8').send(body);
-}
-
 export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The bookmarks of `user_id` when the request carries that user's token; else none. */
   async function bookmarksFor(
@@ -24,9 +20,16 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     userId: number | undefined,
   ): Promise<ReadonlySet<number> | undefined> {
     if (userId === undefined || userId < 1) return undefined;
-    const owner = await app.tokenOwner(request);
+    const [owner, view] = await Promise.all([app.tokenOwner(request), app.catalog.get()]);
     if (owner === null || owner.userId !== userId) return undefined;
-    return bookmarkedIds(app.db, userId);
+    // Keyed by catalog version too: a catalog change drops bookmarks of meditations it removes.
+    const now = app.now();
+    const cached = app.authCache.bookmarkSet(userId, view.version, now);
+    if (cached !== undefined) return cached;
+    const mark = app.authCache.mark();
+    const ids = await bookmarkedIds(app.db, userId);
+    app.authCache.storeBookmarks(mark, userId, view.version, ids, now);
+    return ids;
   }
 
   app.get(
