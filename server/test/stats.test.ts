@@ -208,3 +208,56 @@ describe(`statistics in the caller's time zone (${ENGINE})`, () => {
     assert.equal(res.json().status, 'error');
   });
 });
+
+describe('local dates through the per-day offset cache', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  // Half-hour and 45-minute offsets, clocks changed at local midnight, a day skipped
+  // (Apia 2011), a month-long change and back (Casablanca), a 30-minute change (Lord Howe).
+  const zones = [
+    'America/Sao_Paulo',
+    'America/Havana',
+    'America/Santiago',
+    'America/St_Johns',
+    'Africa/Casablanca',
+    'Asia/Gaza',
+    'Asia/Kathmandu',
+    'Asia/Tehran',
+    'Australia/Lord_Howe',
+    'Pacific/Apia',
+    'Pacific/Chatham',
+    'Europe/London',
+    'America/New_York',
+    'Antarctica/Troll',
+  ];
+
+  it('agrees with the formatter around every clock change of 2015–2030 in tricky zones', async () => {
+    const { cachedLocalDay, formatterLocalDay, zoneOffset } = await import('../src/lib/stats.js');
+    const step = 6 * 60 * 60 * 1000;
+    for (const zone of zones) {
+      let changes = 0;
+      for (let t = Date.UTC(2015, 0, 1); t < Date.UTC(2030, 0, 1); t += step) {
+        if (zoneOffset(zone, t) === zoneOffset(zone, t + step)) continue;
+        changes++;
+        // Every 23 minutes from a day before the change to a day after it.
+        for (let u = t - DAY; u < t + step + DAY; u += 23 * 60_000) {
+          assert.equal(cachedLocalDay(zone, u), formatterLocalDay(zone, u), `${zone} at ${u}`);
+        }
+      }
+      assert.ok(changes > 0 || zone === 'Asia/Kathmandu', `${zone}: no clock change found`);
+    }
+  });
+
+  it('agrees with the formatter at random instants in every zone', async () => {
+    const { cachedLocalDay, formatterLocalDay } = await import('../src/lib/stats.js');
+    let seed = 12345;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const from = Date.UTC(1990, 0, 1);
+    const to = Date.UTC(2050, 0, 1);
+    for (const zone of Intl.supportedValuesOf('timeZone')) {
+      for (let i = 0; i < 40; i++) {
+        const t = Math.floor(from + random() * (to - from));
+        assert.equal(cachedLocalDay(zone, t), formatterLocalDay(zone, t), `${zone} at ${t}`);
+      }
+    }
+  });
+});

@@ -53,7 +53,7 @@ function exactLocalDay(f: Intl.DateTimeFormat, ms: number): number {
 const clockFormatters = new Map<string, Intl.DateTimeFormat>();
 
 /** Local wall-clock time minus UTC at `ms`, in ms (whole seconds, as zone offsets are). */
-function zoneOffset(timeZone: string, ms: number): number {
+export function zoneOffset(timeZone: string, ms: number): number {
   let f = clockFormatters.get(timeZone);
   if (f === undefined) {
     f = new Intl.DateTimeFormat('en-US', {
