@@ -20,6 +20,7 @@ import type { SqlDialect } from './db/dialect.js';
 import { CatalogCache } from './catalog/cache.js';
 import { authPlugin } from './auth/plugin.js';
 import { AuthCache } from './auth/cache.js';
+import { HistoryCache } from './data/history.js';
 import { redactPaths, serializeRequest } from './lib/logging.js';
 import { validatorCompiler } from './lib/validation.js';
 import { accountRoutes, type SignInLimits } from './routes/account.js';
@@ -38,6 +39,8 @@ declare module 'fastify' {
     catalog: CatalogCache;
     /** Token owners and bookmark sets; tell it about every change to tokens or bookmarks. */
     authCache: AuthCache;
+    /** Users' sessions as statistics list them, checked against users.history_version. */
+    histories: HistoryCache;
     /** Current time in epoch milliseconds (replaceable in tests). */
     now(): number;
   }
@@ -157,6 +160,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
         core.decorate('now', options.now ?? Date.now);
         core.decorate('catalog', new CatalogCache(database.db, { now: options.now }));
         core.decorate('authCache', new AuthCache());
+        core.decorate('histories', new HistoryCache());
       },
       { name: 'ambrel-core' },
     ),

@@ -56,6 +56,8 @@ export interface UsersTable {
   device_app_build: string | null;
   device_updated_at: number | null;
   created_at: number;
+  /** Grows with every change to the user's sessions (triggers); see the 0003 migration. */
+  history_version: Generated<number>;
 }
 
 export interface AuthTokensTable {

@@ -155,17 +155,35 @@ export function computeStats(
   timeZone: string,
   now: number,
 ): Stats {
+  let seconds = 0;
+  for (const s of sessions) seconds += s.length_in_seconds;
+  const days = localDates(
+    sessions.map((s) => s.created_at),
+    timeZone,
+  );
+  return statsFromDates(days, sessions.length, seconds, numBookmarks, timeZone, now);
+}
+
+/** The distinct local dates (days since 1970-01-01) of the instants in a known zone. */
+export function localDates(instants: readonly number[], timeZone: string): Set<number> {
   const f = dateFormatter(timeZone);
   if (f === null) throw new RangeError(`unknown time zone ${timeZone}`);
-
   const localDay = localDays(f, timeZone);
   const days = new Set<number>();
-  let seconds = 0;
-  for (const s of sessions) {
-    days.add(localDay(s.created_at));
-    seconds += s.length_in_seconds;
-  }
+  for (const ms of instants) days.add(localDay(ms));
+  return days;
+}
 
+export function statsFromDates(
+  days: ReadonlySet<number>,
+  numSessions: number,
+  numSeconds: number,
+  numBookmarks: number,
+  timeZone: string,
+  now: number,
+): Stats {
+  const f = dateFormatter(timeZone);
+  if (f === null) throw new RangeError(`unknown time zone ${timeZone}`);
   const today = exactLocalDay(f, now);
   let streak = 0;
   let day = days.has(today) ? today : today - 1;
@@ -181,8 +199,8 @@ export function computeStats(
   return {
     total_days: days.size,
     consecutive_days: streak,
-    num_sessions: sessions.length,
-    num_seconds: seconds,
+    num_sessions: numSessions,
+    num_seconds: numSeconds,
     days_this_week: daysThisWeek,
     num_bookmarks: numBookmarks,
   };

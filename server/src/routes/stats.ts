@@ -2,14 +2,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fastJson from 'fast-json-stringify';
 import { Type } from 'typebox';
 import { countBookmarks } from '../data/bookmarks.js';
-import { feelingWords, listSessions, sessionJson } from '../data/sessions.js';
+import { datesIn, historyOf } from '../data/history.js';
+import { feelingWords, listSessions } from '../data/sessions.js';
 import { getUser, userJson } from '../data/users.js';
 import { refuse, sendJson } from '../lib/envelope.js';
 import { IdParam, SessionJson, StatsJson, Success, UserJson, replies } from '../lib/schemas.js';
-import { computeStats, isKnownTimeZone } from '../lib/stats.js';
+import { isKnownTimeZone, statsFromDates } from '../lib/stats.js';
 
 const StatsReply = Success({ stats: StatsJson, sessions: Type.Array(SessionJson), user: UserJson });
-const serializeStats = fastJson(StatsReply);
+// The answer is put together from parts serialised with the parts of StatsReply; the sessions
+// part is kept between requests (data/history.ts).
+const serializeStats = fastJson(StatsJson);
+const serializeUser = fastJson(UserJson);
 
 /** Under /api/users/:id; the token check runs before these handlers. */
 export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -26,21 +30,33 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const { timezone } = request.query;
       if (!isKnownTimeZone(timezone)) return refuse('unknown_timezone');
-      const [user, sessions, bookmarks] = await Promise.all([
+      // The user row first: its history_version then tells whether a kept history is current.
+      const [user, bookmarks] = await Promise.all([
         getUser(app.db, id),
-        listSessions(app.db, id),
         countBookmarks(app.db, id),
       ]);
       if (user === undefined) return refuse('user_not_found');
-      const body = {
-        status: 'success' as const,
-        stats: computeStats(sessions, bookmarks, timezone, app.now()),
-        sessions: sessions.map(sessionJson),
-        user: userJson(user),
-      };
-      // Serialised with the success schema alone: the route's union (success or refusal) would
-      // first validate every session against the success branch to choose it.
-      return sendJson(reply, serializeStats(body));
+      let history = app.histories.get(id, user.history_version);
+      if (history === undefined) {
+        history = historyOf(user.history_version, await listSessions(app.db, id));
+        app.histories.set(id, history);
+      }
+      const stats = statsFromDates(
+        datesIn(history, timezone),
+        history.count,
+        history.seconds,
+        bookmarks,
+        timezone,
+        app.now(),
+      );
+      return sendJson(
+        reply,
+        Buffer.concat([
+          Buffer.from(`{"status":"success","stats":${serializeStats(stats)},"sessions":`),
+          history.sessionsJson,
+          Buffer.from(`,"user":${serializeUser(userJson(user))}}`),
+        ]),
+      );
     },
   );
 
