@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ENGINE, buildTestApp, seedCatalog, signUp, type TestApp } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { replaceCatalog } from '../src/catalog/index.js';
+import {
+  CATALOG,
+  ENGINE,
+  buildTestApp,
+  createTestDatabase,
+  seedCatalog,
+  signUp,
+  type TestApp,
+} from './helpers.js';
 
 interface Scenario {
   name: string;
@@ -258,6 +269,50 @@ describe('local dates through the per-day offset cache', () => {
         const t = Math.floor(from + random() * (to - from));
         assert.equal(cachedLocalDay(zone, t), formatterLocalDay(zone, t), `${zone} at ${t}`);
       }
+    }
+  });
+});
+
+describe(`statistics after a change made anywhere (${ENGINE})`, () => {
+  it('show a session logged, completed or deleted through another instance at once', async () => {
+    const database = await createTestDatabase();
+    const config = loadConfig({ LOG_LEVEL: 'silent', ...database.env });
+    const here = await buildApp(config);
+    const there = await buildApp(config);
+    try {
+      await replaceCatalog(here.db, CATALOG);
+      const u = await signUp(here);
+      const history = async () => {
+        const res = await here.inject({
+          url: `/api/users/${u.id}/stats?timezone=UTC`,
+          headers: u.headers,
+        });
+        const body = res.json();
+        return [body.stats.num_seconds, body.sessions.map((x: { notes: string }) => x.notes)];
+      };
+      assert.deepEqual(await history(), [0, []]);
+      const created = await there.inject({
+        method: 'POST',
+        url: `/api/users/${u.id}/meditations`,
+        headers: u.headers,
+        payload: { meditation_id: 10 },
+      });
+      const sessionId = created.json().session.id;
+      assert.deepEqual(await history(), [0, [null]]);
+      await there.inject({
+        method: 'PUT',
+        url: `/api/users/${u.id}/meditations/${sessionId}`,
+        headers: u.headers,
+        payload: { length_in_seconds: 90, notes: 'slept well' },
+      });
+      assert.deepEqual(await history(), [90, ['slept well']]);
+      // Straight in the database, as a repair would: the trigger still marks the change.
+      await there.db.deleteFrom('meditation_sessions').where('id', '=', sessionId).execute();
+      assert.deepEqual(await history(), [0, []]);
+    } finally {
+      await here.close();
+      await there.close();
+      await database.drop();
     }
   });
 });
