@@ -34,6 +34,22 @@ export async function createSessionToken(
   return { token, tokenHash };
 }
 
+/**
+ * The token's owner from the cache alone, without waiting: null for a token that cannot be
+ * ours, undefined when a query (or the hourly last_used_at touch) is needed.
+ */
+export function cachedTokenUser(
+  token: string,
+  now: number,
+  cache: AuthCache,
+): { userId: number; tokenHash: string } | null | undefined {
+  if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
+  const tokenHash = hashToken(token);
+  const owner = cache.token(tokenHash, now);
+  if (owner === undefined || now - owner.lastUsedAt > TOUCH_INTERVAL_MS) return undefined;
+  return { userId: owner.userId, tokenHash };
+}
+
 /** The user a token belongs to, or null when it is unknown or ended. */
 export async function findTokenUser(
   db: Db,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { CatalogView } from '../catalog/cache.js';
 import { bookmarkedIds } from '../data/bookmarks.js';
 import { refuse, sendJson } from '../lib/envelope.js';
 import { IdParam, MeditationJson, Success, TagJson, replies } from '../lib/schemas.js';
@@ -32,6 +33,18 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ids;
   }
 
+  /** `bookmarksFor` when the caches alone answer it (null: none shown); else undefined. */
+  function cachedBookmarksFor(
+    request: FastifyRequest,
+    userId: number,
+    view: CatalogView,
+  ): ReadonlySet<number> | null | undefined {
+    const owner = app.cachedTokenOwner(request);
+    if (owner === undefined) return undefined;
+    if (owner === null || owner.userId !== userId) return null;
+    return app.authCache.bookmarkSet(userId, view.version, app.now());
+  }
+
   app.get(
     '/api/meditations',
     {
@@ -49,10 +62,16 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { user_id, tag_id, query } = request.query;
-      // The common case (the whole list, nobody signed in) is a prepared buffer.
-      if (query === undefined && tag_id === undefined && (user_id ?? 0) < 1) {
-        const view = app.catalog.fresh() ?? (await app.catalog.get());
-        return sendJson(reply, view.listBody);
+      // The common cases (the whole list, nobody signed in or a recently seen user) are a
+      // prepared buffer, answered without waiting for anything.
+      if (query === undefined && tag_id === undefined) {
+        if ((user_id ?? 0) < 1) {
+          const view = app.catalog.fresh() ?? (await app.catalog.get());
+          return sendJson(reply, view.listBody);
+        }
+        const view = app.catalog.fresh();
+        const bookmarks = view === null ? undefined : cachedBookmarksFor(request, user_id!, view);
+        if (bookmarks !== undefined) return sendJson(reply, view!.listAll(bookmarks ?? undefined));
       }
       const [view, bookmarks] = await Promise.all([
         app.catalog.get(),
