@@ -274,6 +274,96 @@ describe('local dates through the per-day offset cache', () => {
 });
 
 describe(`statistics after a change made anywhere (${ENGINE})`, () => {
+  it('answer, from a kept history brought up to date, byte for byte what a fresh read answers', async () => {
+    const database = await createTestDatabase();
+    const config = loadConfig({ LOG_LEVEL: 'silent', ...database.env });
+    const kept = await buildApp(config);
+    const at = Date.parse('2026-03-10T12:00:00Z');
+    try {
+      await replaceCatalog(kept.db, CATALOG);
+      const u = await signUp(kept);
+      const body = async (app: typeof kept) =>
+        (
+          await app.inject({
+            url: `/api/users/${u.id}/stats?timezone=Europe/Berlin`,
+            headers: u.headers,
+          })
+        ).body;
+      const row = (createdAt: number, notes: string) => ({
+        user_id: u.id,
+        meditation_id: 10,
+        meditation_name: 'Ten',
+        notes,
+        created_at: createdAt,
+        updated_at: createdAt,
+      });
+      const insert = (...rows: ReturnType<typeof row>[]) =>
+        kept.db.insertInto('meditation_sessions').values(rows).execute();
+      const ids = async () =>
+        (await kept.db.selectFrom('meditation_sessions').select('id').orderBy('id').execute()).map(
+          (r) => r.id,
+        );
+      const steps: [string, () => Promise<unknown>][] = [
+        ['first sessions', () => insert(row(at, 'a'), row(at - 86_400_000, 'b'))],
+        [
+          'one logged through the service',
+          () =>
+            kept.inject({
+              method: 'POST',
+              url: `/api/users/${u.id}/meditations`,
+              headers: u.headers,
+              payload: { meditation_id: 10 },
+            }),
+        ],
+        // Older than the newest, and two at one instant: they sort in among the kept ones.
+        [
+          'an older one and two alike',
+          () => insert(row(at - 3_600_000, 'c'), row(at, 'd'), row(at, 'e')),
+        ],
+        [
+          'one changed',
+          async () =>
+            kept.db
+              .updateTable('meditation_sessions')
+              .set({ notes: 'changed "quoted" ✓', length_in_seconds: 75 })
+              .where('id', '=', (await ids())[1]!)
+              .execute(),
+        ],
+        [
+          'one deleted',
+          async () =>
+            kept.db
+              .deleteFrom('meditation_sessions')
+              .where('id', '=', (await ids())[0]!)
+              .execute(),
+        ],
+        [
+          'one deleted and one added',
+          async () => {
+            await kept.db
+              .deleteFrom('meditation_sessions')
+              .where('id', '=', (await ids())[0]!)
+              .execute();
+            await insert(row(at - 7_200_000, 'f'));
+          },
+        ],
+      ];
+      assert.equal(JSON.parse(await body(kept)).sessions.length, 0);
+      for (const [what, change] of steps) {
+        await change();
+        const fresh = await buildApp(config);
+        try {
+          assert.equal(await body(kept), await body(fresh), what);
+        } finally {
+          await fresh.close();
+        }
+      }
+    } finally {
+      await kept.close();
+      await database.drop();
+    }
+  });
+
   it('show a session logged, completed or deleted through another instance at once', async () => {
     const database = await createTestDatabase();
     const config = loadConfig({ LOG_LEVEL: 'silent', ...database.env });

@@ -1,15 +1,25 @@
 import fastJson from 'fast-json-stringify';
-import { Type } from 'typebox';
 import { SessionJson } from '../lib/schemas.js';
 import { localDates } from '../lib/stats.js';
 import { sessionJson, type ListedSession } from './sessions.js';
 
-const serializeSessions = fastJson(Type.Array(SessionJson));
+// The sessions array is the items' JSON joined by commas, as the array serialiser writes it;
+// keeping each item's JSON lets a changed history be put together without serialising it all.
+const serializeSession = fastJson(SessionJson);
+
+interface KeptSession {
+  id: number;
+  createdAt: number;
+  seconds: number;
+  json: string;
+}
 
 /** A user's sessions as the statistics answer lists them, with what the figures need. */
 export interface History {
   /** users.history_version the copy was read at (or after). */
   version: number;
+  /** Newest first, as listed. */
+  sessions: readonly KeptSession[];
   /** The JSON array of sessions, newest first. */
   sessionsJson: Buffer;
   count: number;
@@ -19,17 +29,69 @@ export interface History {
   dates: Map<string, Set<number>>;
 }
 
-export function historyOf(version: number, sessions: readonly ListedSession[]): History {
+function keep(row: ListedSession): KeptSession {
+  return {
+    id: row.id,
+    createdAt: row.created_at,
+    seconds: row.length_in_seconds,
+    json: serializeSession(sessionJson(row)),
+  };
+}
+
+function assemble(version: number, sessions: readonly KeptSession[]): History {
   let seconds = 0;
-  for (const s of sessions) seconds += s.length_in_seconds;
+  const createdAt = new Array<number>(sessions.length);
+  const parts = new Array<string>(sessions.length);
+  for (let i = 0; i < sessions.length; i++) {
+    const s = sessions[i]!;
+    seconds += s.seconds;
+    createdAt[i] = s.createdAt;
+    parts[i] = s.json;
+  }
   return {
     version,
-    sessionsJson: Buffer.from(serializeSessions(sessions.map(sessionJson))),
+    sessions,
+    sessionsJson: Buffer.from(`[${parts.join(',')}]`),
     count: sessions.length,
     seconds,
-    createdAt: sessions.map((s) => s.created_at),
+    createdAt,
     dates: new Map(),
   };
+}
+
+export function historyOf(version: number, sessions: readonly ListedSession[]): History {
+  return assemble(version, sessions.map(keep));
+}
+
+/** Listing order: newest first, the higher id first among equal times. */
+const listedBefore = (a: KeptSession, b: KeptSession) =>
+  a.createdAt > b.createdAt || (a.createdAt === b.createdAt && a.id > b.id);
+
+/**
+ * `history` brought to `version` with the rows inserted or updated since its own version, or
+ * null when `count` (the user's sessions now) shows that some were deleted: then only a full
+ * read will do.
+ */
+export function updatedHistory(
+  history: History,
+  version: number,
+  changed: readonly ListedSession[],
+  count: number,
+): History | null {
+  if (changed.length === 0) {
+    return count === history.count ? { ...history, version } : null;
+  }
+  const fresh = changed.map(keep).sort((a, b) => (listedBefore(a, b) ? -1 : 1));
+  const ids = new Set(fresh.map((s) => s.id));
+  const merged: KeptSession[] = [];
+  let i = 0;
+  for (const s of history.sessions) {
+    if (ids.has(s.id)) continue;
+    while (i < fresh.length && listedBefore(fresh[i]!, s)) merged.push(fresh[i++]!);
+    merged.push(s);
+  }
+  while (i < fresh.length) merged.push(fresh[i++]!);
+  return merged.length === count ? assemble(version, merged) : null;
 }
 
 const MAX_ZONES_PER_USER = 4;
@@ -46,8 +108,8 @@ export function datesIn(history: History, timeZone: string): ReadonlySet<number>
 
 /**
  * Recently asked-for histories, least recently used dropped first beyond `maxBytes`. An entry
- * is used only for the version the user row shows now, so a write through any instance (or the
- * database itself) is never missed.
+ * is used as it is only for the version the user row shows now, else brought up to it, so a
+ * write through any instance (or the database itself) is never missed.
  */
 export class HistoryCache {
   private readonly map = new Map<number, History>();
@@ -56,17 +118,15 @@ export class HistoryCache {
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
   private size(h: History): number {
-    return h.sessionsJson.length + h.count * 16;
+    // The JSON twice (the buffer and the kept items) and the items' own fields.
+    return 2 * h.sessionsJson.length + h.count * 64;
   }
 
-  get(userId: number, version: number): History | undefined {
+  /** The kept copy, current or not: compare its version with the user row's. */
+  get(userId: number): History | undefined {
     const h = this.map.get(userId);
     if (h === undefined) return undefined;
     this.map.delete(userId);
-    if (h.version !== version) {
-      this.bytes -= this.size(h);
-      return undefined;
-    }
     this.map.set(userId, h);
     return h;
   }

@@ -89,6 +89,29 @@ export function listSessions(db: Db, userId: number): Promise<ListedSession[]> {
     .execute();
 }
 
+/** The user's sessions inserted or updated after users.history_version was `version`. */
+export function sessionsChangedSince(
+  db: Db,
+  userId: number,
+  version: number,
+): Promise<ListedSession[]> {
+  return db
+    .selectFrom('meditation_sessions')
+    .select(SESSION_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('history_version', '>', version)
+    .execute();
+}
+
+export async function countSessions(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('meditation_sessions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /**
  * The user's own feeling words (before: "feeling", after: "feeling_at_end"), most recently used
  * first, each once ignoring letter case (in the spelling last used), empty ones left out.

@@ -94,6 +94,8 @@ export interface MeditationSessionsTable {
   length_in_seconds: ColumnType<number, number | undefined, number>;
   created_at: number;
   updated_at: number;
+  /** users.history_version as this row's last insert or update left it (triggers). */
+  history_version: Generated<number>;
 }
 
 /** Single-use password reset links; only the SHA-256 of the link's token is kept. */

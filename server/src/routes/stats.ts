@@ -2,8 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fastJson from 'fast-json-stringify';
 import { Type } from 'typebox';
 import { countBookmarks } from '../data/bookmarks.js';
-import { datesIn, historyOf } from '../data/history.js';
-import { feelingWords, listSessions } from '../data/sessions.js';
+import { datesIn, historyOf, updatedHistory } from '../data/history.js';
+import {
+  countSessions,
+  feelingWords,
+  listSessions,
+  sessionsChangedSince,
+} from '../data/sessions.js';
 import { getUser, userJson } from '../data/users.js';
 import { refuse, sendJson } from '../lib/envelope.js';
 import { IdParam, SessionJson, StatsJson, Success, UserJson, replies } from '../lib/schemas.js';
@@ -36,11 +41,19 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         countBookmarks(app.db, id),
       ]);
       if (user === undefined) return refuse('user_not_found');
-      let history = app.histories.get(id, user.history_version);
-      if (history === undefined) {
-        history = historyOf(user.history_version, await listSessions(app.db, id));
-        app.histories.set(id, history);
+      const version = user.history_version;
+      const kept = app.histories.get(id);
+      let history = kept?.version === version ? kept : undefined;
+      if (history === undefined && kept !== undefined) {
+        // Usually a session or two logged since: read those, and a count that shows deletions.
+        const [changed, count] = await Promise.all([
+          sessionsChangedSince(app.db, id, kept.version),
+          countSessions(app.db, id),
+        ]);
+        history = updatedHistory(kept, version, changed, count) ?? undefined;
       }
+      if (history === undefined) history = historyOf(version, await listSessions(app.db, id));
+      if (history !== kept) app.histories.set(id, history);
       const stats = statsFromDates(
         datesIn(history, timezone),
         history.count,
