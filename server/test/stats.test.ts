@@ -321,6 +321,16 @@ describe(`statistics after a change made anywhere (${ENGINE})`, () => {
           () => insert(row(at - 3_600_000, 'c'), row(at, 'd'), row(at, 'e')),
         ],
         [
+          // One piece in front per session logged, joined again beyond a few dozen.
+          'seventy logged one at a time, each read',
+          async () => {
+            for (let i = 1; i <= 70; i++) {
+              await insert(row(at + i * 60_000, `n${i}`));
+              await body(kept);
+            }
+          },
+        ],
+        [
           'one changed',
           async () =>
             kept.db

@@ -20,8 +20,14 @@ export interface History {
   version: number;
   /** Newest first, as listed. */
   sessions: readonly KeptSession[];
-  /** The JSON array of sessions, newest first. */
-  sessionsJson: Buffer;
+  /**
+   * The JSON array of sessions, newest first, in pieces: `[`, then runs of items with `,`
+   * between them, then `]`. Sessions logged since are added as a piece in front, so a long
+   * history is not encoded again for every session logged.
+   */
+  sessionsJson: readonly Buffer[];
+  /** Bytes of `sessionsJson`. */
+  jsonBytes: number;
   count: number;
   seconds: number;
   createdAt: number[];
@@ -38,20 +44,45 @@ function keep(row: ListedSession): KeptSession {
   };
 }
 
-function assemble(version: number, sessions: readonly KeptSession[]): History {
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+/** Beyond this many pieces they are joined into one again. */
+const MAX_PIECES = 64;
+
+const encode = (sessions: readonly KeptSession[]) =>
+  Buffer.from(sessions.map((s) => s.json).join(','));
+
+/** `[`, the runs with commas between them, `]`. */
+function pieces(runs: readonly Buffer[]): Buffer[] {
+  const out: Buffer[] = [OPEN];
+  for (const run of runs) {
+    if (out.length > 1) out.push(COMMA);
+    out.push(run);
+  }
+  out.push(CLOSE);
+  return out;
+}
+
+function assemble(
+  version: number,
+  sessions: readonly KeptSession[],
+  json: readonly Buffer[] = pieces(sessions.length === 0 ? [] : [encode(sessions)]),
+): History {
   let seconds = 0;
   const createdAt = new Array<number>(sessions.length);
-  const parts = new Array<string>(sessions.length);
   for (let i = 0; i < sessions.length; i++) {
     const s = sessions[i]!;
     seconds += s.seconds;
     createdAt[i] = s.createdAt;
-    parts[i] = s.json;
   }
+  let jsonBytes = 0;
+  for (const b of json) jsonBytes += b.length;
   return {
     version,
     sessions,
-    sessionsJson: Buffer.from(`[${parts.join(',')}]`),
+    sessionsJson: json,
+    jsonBytes,
     count: sessions.length,
     seconds,
     createdAt,
@@ -82,6 +113,18 @@ export function updatedHistory(
     return count === history.count ? { ...history, version } : null;
   }
   const fresh = changed.map(keep).sort((a, b) => (listedBefore(a, b) ? -1 : 1));
+  const first = history.sessions[0];
+  if (
+    history.sessions.length + fresh.length === count &&
+    (first === undefined || listedBefore(fresh.at(-1)!, first))
+  ) {
+    // Only new sessions, newer than every kept one: the usual case, and a piece in front.
+    const runs = history.sessionsJson.slice(1, -1).filter((b) => b !== COMMA);
+    runs.unshift(encode(fresh));
+    const json =
+      runs.length > MAX_PIECES ? pieces([Buffer.concat(pieces(runs).slice(1, -1))]) : pieces(runs);
+    return assemble(version, [...fresh, ...history.sessions], json);
+  }
   const ids = new Set(fresh.map((s) => s.id));
   const merged: KeptSession[] = [];
   let i = 0;
@@ -119,7 +162,7 @@ export class HistoryCache {
 
   private size(h: History): number {
     // The JSON twice (the buffer and the kept items) and the items' own fields.
-    return 2 * h.sessionsJson.length + h.count * 64;
+    return 2 * h.jsonBytes + h.count * 64;
   }
 
   /** The kept copy, current or not: compare its version with the user row's. */

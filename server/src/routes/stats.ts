@@ -66,7 +66,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reply,
         Buffer.concat([
           Buffer.from(`{"status":"success","stats":${serializeStats(stats)},"sessions":`),
-          history.sessionsJson,
+          ...history.sessionsJson,
           Buffer.from(`,"user":${serializeUser(userJson(user))}}`),
         ]),
       );
