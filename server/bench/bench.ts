@@ -233,19 +233,27 @@ async function main() {
   );
   try {
     // Alternate the catalog servers so a noisy neighbour hits all alike; keep the medians.
-    const runs: Record<'bare' | 'info' | 'warn', Measured[]> = { bare: [], info: [], warn: [] };
+    const runs: Record<'bare' | 'info' | 'warn' | 'user', Measured[]> = {
+      bare: [],
+      info: [],
+      warn: [],
+      user: [],
+    };
     for (let i = 0; i < ROUNDS; i++) {
       runs.bare.push(await load('bare', bare.child.pid!, { url: bare.base + catalogPath }));
       runs.info.push(await load('catalog', app.child.pid!, { url: app.base + catalogPath }));
       runs.warn.push(await load('catalog', quiet.child.pid!, { url: quiet.base + catalogPath }));
+      runs.user.push(
+        await load('catalog (signed in)', app.child.pid!, {
+          url: `${app.base}/api/meditations?user_id=${signIn.user.id}`,
+          headers: auth,
+        }),
+      );
     }
     const bareResult = median(runs.bare);
     const infoResult = median(runs.info);
     const warnResult = median(runs.warn);
-    const userCatalog = await load('catalog (signed in)', app.child.pid!, {
-      url: `${app.base}/api/meditations?user_id=${signIn.user.id}`,
-      headers: auth,
-    });
+    const userCatalog = median(runs.user);
     const writeLoad = {
       url: `${app.base}/api/users/${signIn.user.id}/meditations`,
       method: 'POST',
@@ -291,10 +299,11 @@ async function main() {
       row('GET catalog with token, alone', readsAlone),
       row('GET catalog with token, beside writes', readsBesideWrites),
     ]);
-    const perRound = (k: 'bare' | 'info' | 'warn') =>
+    const perRound = (k: keyof typeof runs) =>
       runs[k].map((r) => Math.round(r.result.requests.average)).join(', ');
     console.log(
-      `catalog req/s per round: bare ${perRound('bare')}; info ${perRound('info')}; warn ${perRound('warn')}`,
+      `catalog req/s per round: bare ${perRound('bare')}; info ${perRound('info')}; ` +
+        `warn ${perRound('warn')}; signed in ${perRound('user')}`,
     );
     for (const [label, r] of [
       ['LOG_LEVEL=info', infoResult],
