@@ -12,6 +12,8 @@ import { SERVER_ROOT, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/index.js';
 import { replaceCatalog, type CatalogManifest } from '../src/catalog/index.js';
+import { createSessionToken } from '../src/auth/tokens.js';
+import type { Db } from '../src/db/schema.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -83,11 +85,22 @@ interface Measured {
   cpuUs: number;
 }
 
+/** Waits until the service has worked off what an overloaded run left queued. */
+async function settle(base: string) {
+  for (;;) {
+    const started = performance.now();
+    await fetch(`${base}/api/meditation_tags`);
+    if (performance.now() - started < 20) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 async function load(
   label: string,
   pid: number,
   options: Parameters<typeof autocannon>[0],
 ): Promise<Measured> {
+  await settle(new URL(options.url).origin);
   // Warm-up, then the measured run.
   await autocannon({ ...options, duration: 2, connections: CONNECTIONS, workers: WORKERS });
   const cpuBefore = cpuMs(pid);
@@ -98,7 +111,7 @@ async function load(
     workers: WORKERS,
   });
   if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0) {
-    throw new Error(
+    console.log(
       `${label}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} timeouts`,
     );
   }
@@ -120,6 +133,7 @@ function row(label: string, { result: r, cpuUs }: Measured) {
     'p99 ms': r.latency.p99,
     'max ms': r.latency.max,
     'MB/s': (r.throughput.average / 1e6).toFixed(1),
+    'errors+timeouts+non2xx': r.errors + r.timeouts + r.non2xx,
   };
 }
 
@@ -138,6 +152,42 @@ async function serveBare(file: string) {
   });
 }
 
+const HISTORY_SIZES = [1000, 10_000];
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A user with `count` sessions, two a day going back from now, and a token of theirs. */
+async function userWithHistory(db: Db, count: number): Promise<{ id: number; token: string }> {
+  const now = Date.now();
+  const user = await db
+    .insertInto('users')
+    .values({ email: `history-${count}@example.com`, registration_type: 'email', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (let start = 0; start < count; start += 500) {
+    const rows = [];
+    for (let i = start; i < Math.min(count, start + 500); i++) {
+      // Morning and evening, a few minutes' drift so times are not all alike.
+      const at = now - Math.floor(i / 2) * DAY_MS - (i % 2) * 11 * 3600_000 - (i % 17) * 60_000;
+      rows.push({
+        user_id: user.id,
+        meditation_id: (i % 80) + 1,
+        meditation_name: `Meditation number ${(i % 80) + 1}`,
+        feeling: i % 3 === 0 ? 'calm' : null,
+        feeling_at_end: i % 4 === 0 ? 'rested' : null,
+        notes: i % 10 === 0 ? 'Slept better after this one.' : null,
+        mood_start: i % 10,
+        mood_end: (i + 3) % 10,
+        length_in_seconds: 300 + (i % 20) * 30,
+        created_at: at,
+        updated_at: at,
+      });
+    }
+    await db.insertInto('meditation_sessions').values(rows).execute();
+  }
+  const { token } = await createSessionToken(db, user.id, now);
+  return { id: user.id, token };
+}
+
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-bench-'));
   // SQLite in a temp folder; SEED_DIR off: the synthetic catalog below is the catalog.
@@ -145,6 +195,8 @@ async function main() {
   const handle = openDatabase(loadConfig(env));
   await migrateToLatest(handle.db, handle.dialect);
   await replaceCatalog(handle.db, syntheticCatalog());
+  const histories = [];
+  for (const size of HISTORY_SIZES) histories.push(await userWithHistory(handle.db, size));
   await handle.db.destroy();
 
   const service = (logLevel: string) =>
@@ -181,20 +233,28 @@ async function main() {
   );
   try {
     // Alternate the catalog servers so a noisy neighbour hits all alike; keep the medians.
-    const runs: Record<'bare' | 'info' | 'warn', Measured[]> = { bare: [], info: [], warn: [] };
+    const runs: Record<'bare' | 'info' | 'warn' | 'user', Measured[]> = {
+      bare: [],
+      info: [],
+      warn: [],
+      user: [],
+    };
     for (let i = 0; i < ROUNDS; i++) {
       runs.bare.push(await load('bare', bare.child.pid!, { url: bare.base + catalogPath }));
       runs.info.push(await load('catalog', app.child.pid!, { url: app.base + catalogPath }));
       runs.warn.push(await load('catalog', quiet.child.pid!, { url: quiet.base + catalogPath }));
+      runs.user.push(
+        await load('catalog (signed in)', app.child.pid!, {
+          url: `${app.base}/api/meditations?user_id=${signIn.user.id}`,
+          headers: auth,
+        }),
+      );
     }
     const bareResult = median(runs.bare);
     const infoResult = median(runs.info);
     const warnResult = median(runs.warn);
-    const userCatalog = await load('catalog (signed in)', app.child.pid!, {
-      url: `${app.base}/api/meditations?user_id=${signIn.user.id}`,
-      headers: auth,
-    });
-    const writes = await load('session write', app.child.pid!, {
+    const userCatalog = median(runs.user);
+    const writeLoad = {
       url: `${app.base}/api/users/${signIn.user.id}/meditations`,
       method: 'POST',
       headers: auth,
@@ -206,18 +266,44 @@ async function main() {
         mental_clarity_start: 6,
         feeling_strength_start: 2,
       }),
-    });
+    };
+    const writes = await load('session write', app.child.pid!, writeLoad);
+    const stats: Measured[] = [];
+    for (const [i, user] of histories.entries()) {
+      stats.push(
+        await load(`statistics, ${HISTORY_SIZES[i]} sessions`, app.child.pid!, {
+          url: `${app.base}/api/users/${user.id}/stats?timezone=Europe/Berlin`,
+          headers: { authorization: `Bearer ${user.token}` },
+        }),
+      );
+    }
+    // The reads a profile visit makes (signed-in catalog), alone and beside a stream of writes.
+    const reads = { url: `${app.base}/api/meditations?user_id=${signIn.user.id}`, headers: auth };
+    const readsAlone = await load('reads alone', app.child.pid!, reads);
+    const [readsBesideWrites] = await Promise.all([
+      load('reads beside writes', app.child.pid!, reads),
+      autocannon({
+        ...writeLoad,
+        duration: SECONDS + 2,
+        connections: CONNECTIONS,
+        workers: WORKERS,
+      }),
+    ]);
     console.table([
       row('bare node:http, same bytes', bareResult),
       row('GET catalog (LOG_LEVEL=info)', infoResult),
       row('GET catalog (LOG_LEVEL=warn)', warnResult),
       row('GET catalog with token (info)', userCatalog),
       row('POST session, SQLite FULL sync (info)', writes),
+      ...stats.map((m, i) => row(`GET stats, ${HISTORY_SIZES[i]} sessions (info)`, m)),
+      row('GET catalog with token, alone', readsAlone),
+      row('GET catalog with token, beside writes', readsBesideWrites),
     ]);
-    const perRound = (k: 'bare' | 'info' | 'warn') =>
+    const perRound = (k: keyof typeof runs) =>
       runs[k].map((r) => Math.round(r.result.requests.average)).join(', ');
     console.log(
-      `catalog req/s per round: bare ${perRound('bare')}; info ${perRound('info')}; warn ${perRound('warn')}`,
+      `catalog req/s per round: bare ${perRound('bare')}; info ${perRound('info')}; ` +
+        `warn ${perRound('warn')}; signed in ${perRound('user')}`,
     );
     for (const [label, r] of [
       ['LOG_LEVEL=info', infoResult],
@@ -230,6 +316,24 @@ async function main() {
           `(medians), ${(cpu * 100).toFixed(1)} % of its CPU efficiency per request`,
       );
     }
+    const signedInShare = userCatalog.result.requests.average / bareResult.result.requests.average;
+    console.log(
+      `signed-in catalog vs bare server: ${(signedInShare * 100).toFixed(1)} % of its req/s, ` +
+        `${((bareResult.cpuUs / userCatalog.cpuUs) * 100).toFixed(1)} % of its CPU efficiency`,
+    );
+    const [small, large] = stats as [Measured, Measured];
+    console.log(
+      `statistics: ${HISTORY_SIZES[1]} sessions take ` +
+        `${(small.result.requests.average / large.result.requests.average).toFixed(1)}× the time ` +
+        `of ${HISTORY_SIZES[0]} (req/s ${Math.round(small.result.requests.average)} vs ` +
+        `${Math.round(large.result.requests.average)}); p99 ${small.result.latency.p99} ms vs ` +
+        `${large.result.latency.p99} ms`,
+    );
+    console.log(
+      `reads beside writes: p99 ${readsBesideWrites.result.latency.p99} ms vs ` +
+        `${readsAlone.result.latency.p99} ms alone ` +
+        `(${(readsBesideWrites.result.latency.p99 / Math.max(1, readsAlone.result.latency.p99)).toFixed(1)}×)`,
+    );
   } finally {
     await Promise.all([stop(app.child), stop(quiet.child), stop(bare.child)]);
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -19,6 +19,8 @@ import type { Db } from './db/schema.js';
 import type { SqlDialect } from './db/dialect.js';
 import { CatalogCache } from './catalog/cache.js';
 import { authPlugin } from './auth/plugin.js';
+import { AuthCache } from './auth/cache.js';
+import { HistoryCache } from './data/history.js';
 import { redactPaths, serializeRequest } from './lib/logging.js';
 import { validatorCompiler } from './lib/validation.js';
 import { accountRoutes, type SignInLimits } from './routes/account.js';
@@ -35,6 +37,10 @@ declare module 'fastify' {
     dialect: SqlDialect;
     /** Serialised catalog; call `catalog.invalidate()` after changing the catalog tables. */
     catalog: CatalogCache;
+    /** Token owners and bookmark sets; tell it about every change to tokens or bookmarks. */
+    authCache: AuthCache;
+    /** Users' sessions as statistics list them, checked against users.history_version. */
+    histories: HistoryCache;
     /** Current time in epoch milliseconds (replaceable in tests). */
     now(): number;
   }
@@ -153,6 +159,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
         core.decorate('dialect', database.dialect);
         core.decorate('now', options.now ?? Date.now);
         core.decorate('catalog', new CatalogCache(database.db, { now: options.now }));
+        core.decorate('authCache', new AuthCache());
+        core.decorate('histories', new HistoryCache());
       },
       { name: 'ambrel-core' },
     ),

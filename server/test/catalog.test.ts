@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { Compile } from 'typebox/compile';
 import { MeditationJson } from '../src/lib/schemas.js';
 import { CatalogError, readCatalog, replaceCatalog } from '../src/catalog/index.js';
+import { CatalogView } from '../src/catalog/cache.js';
 import { CATALOG, ENGINE, buildTestApp, seedCatalog, signUp, type TestApp } from './helpers.js';
 
 const meditationCheck = Compile(MeditationJson);
@@ -260,4 +261,41 @@ describe(`catalog data (${ENGINE})`, () => {
     }
     await seedCatalog(t.app);
   });
+});
+
+describe('signed-in catalog list', () => {
+  // Names and descriptions with multi-byte text, quotes and the flag's own spelling, so a byte
+  // offset that is off, or a flag found inside a string, shows.
+  const texts = ['Plain', 'Süß 🌙 «calm»', '"is_bookmarked":false', 'back\\slash "quoted"', ''];
+  const view = new CatalogView({
+    version: 7,
+    catalog: {
+      tags: [{ id: 1, name: 'Sleep ☾' }],
+      meditations: texts.map((text, i) => ({
+        id: 10 + i,
+        name: `${text} ${i}`,
+        description: text,
+        length_in_seconds: 60 + i,
+        is_featured: i === 1,
+        tags: i % 2 === 0 ? [{ tag_id: 1, order: i }] : [],
+      })),
+      tips: [],
+      videos: [],
+    },
+  });
+  // The answer as built before: every meditation serialised with its own flag.
+  const expected = (marked: ReadonlySet<number>) =>
+    JSON.stringify({
+      status: 'success',
+      meditations: view.meditations.map((m) => ({ ...m, is_bookmarked: marked.has(m.id) })),
+    });
+
+  for (const marked of [[], [10], [14], [12, 10], [10, 11, 12, 13, 14], [11, 99], [99]]) {
+    it(`is byte for byte the serialised list with bookmarks ${JSON.stringify(marked)}`, () => {
+      const set = new Set(marked);
+      const body = view.listAll(set);
+      assert.ok(Buffer.isBuffer(body));
+      assert.equal(Buffer.compare(body, Buffer.from(expected(set))), 0);
+    });
+  }
 });

@@ -37,6 +37,7 @@ function start(env: Record<string, string>): Promise<Running> {
 
 interface SessionOut {
   id: number;
+  feeling: string | null;
   length_in_seconds: number;
   mental_clarity_end: number;
   feeling_at_end: string | null;
@@ -106,10 +107,32 @@ describe(`acknowledged writes survive kill -9 (${ENGINE})`, () => {
       { length_in_seconds: 321, mental_clarity_end: 8, feeling_at_end: 'steady' },
       token,
     );
-    // Killed the moment the answer is in: no graceful shutdown, no checkpoint.
-    first.child.kill('SIGKILL');
     assert.equal(update.status, 'success');
+
+    // Many writes at once (so they commit in groups); killed the moment a number of them have
+    // been answered, with others still in flight: no graceful shutdown, no checkpoint.
+    const acknowledged = new Map<number, string | null>();
+    const killAfter = 150;
+    await Promise.all(
+      Array.from({ length: 250 }, async (_, i) => {
+        try {
+          const res = await fetch(`${first.base}/api/users/${userId}/meditations`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: JSON.stringify({ meditation_id: 1, feeling: `burst${i}` }),
+          });
+          const answer = (await res.json()) as Answer;
+          if (answer.status !== 'success') return;
+          acknowledged.set(answer.session!.id, answer.session!.feeling);
+          if (acknowledged.size === killAfter) first.child.kill('SIGKILL');
+        } catch {
+          // Cut off by the kill: never acknowledged, so it may or may not have been kept.
+        }
+      }),
+    );
+    first.child.kill('SIGKILL');
     assert.equal(await first.exited, 'SIGKILL');
+    assert.ok(acknowledged.size >= killAfter);
 
     const second = await start(db.env);
     try {
@@ -120,10 +143,11 @@ describe(`acknowledged writes survive kill -9 (${ENGINE})`, () => {
         undefined,
         token,
       );
-      assert.deepEqual(
-        stats.sessions!.map((s) => s.id).sort((a, b) => a - b),
-        written,
-      );
+      const kept = new Map(stats.sessions!.map((s) => [s.id, s]));
+      for (const id of written) assert.ok(kept.has(id), `session ${id} lost`);
+      for (const [id, feeling] of acknowledged) {
+        assert.equal(kept.get(id)?.feeling, feeling, `acknowledged session ${id} lost`);
+      }
       const done = stats.sessions!.find((s) => s.id === last)!;
       assert.deepEqual(
         [done.length_in_seconds, done.mental_clarity_end, done.feeling_at_end],

@@ -142,6 +142,13 @@ describe(`password reset pages (${ENGINE})`, () => {
   it('the link works once, ends every session, and the old password no longer signs in', async () => {
     const { t, logs } = s;
     const user = await signUp(t.app, 'reader@example.com', 'old-password');
+    // Used once first, so the reset has to end a token the service has seen.
+    const before = await request(t, {
+      method: 'GET',
+      url: `/api/users/${user.id}`,
+      headers: bearer(user.token),
+    });
+    assert.equal((before.json() as { status: string }).status, 'success');
 
     const asked = await askForLink(t, '  Reader@Example.com ');
     assert.equal(asked.statusCode, 200);

@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ENGINE, buildTestApp, seedCatalog, signUp, type TestApp } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { replaceCatalog } from '../src/catalog/index.js';
+import {
+  CATALOG,
+  ENGINE,
+  buildTestApp,
+  createTestDatabase,
+  seedCatalog,
+  signUp,
+  type TestApp,
+} from './helpers.js';
 
 interface Scenario {
   name: string;
@@ -206,5 +217,202 @@ describe(`statistics in the caller's time zone (${ENGINE})`, () => {
     const res = await t.app.inject({ url: `/api/users/${user.id}/stats`, headers: user.headers });
     assert.equal(res.statusCode, 400);
     assert.equal(res.json().status, 'error');
+  });
+});
+
+describe('local dates through the per-day offset cache', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  // Half-hour and 45-minute offsets, clocks changed at local midnight, a day skipped
+  // (Apia 2011), a month-long change and back (Casablanca), a 30-minute change (Lord Howe).
+  const zones = [
+    'America/Sao_Paulo',
+    'America/Havana',
+    'America/Santiago',
+    'America/St_Johns',
+    'Africa/Casablanca',
+    'Asia/Gaza',
+    'Asia/Kathmandu',
+    'Asia/Tehran',
+    'Australia/Lord_Howe',
+    'Pacific/Apia',
+    'Pacific/Chatham',
+    'Europe/London',
+    'America/New_York',
+    'Antarctica/Troll',
+  ];
+
+  it('agrees with the formatter around every clock change of 2015–2030 in tricky zones', async () => {
+    const { cachedLocalDay, formatterLocalDay, zoneOffset } = await import('../src/lib/stats.js');
+    const step = 6 * 60 * 60 * 1000;
+    for (const zone of zones) {
+      let changes = 0;
+      for (let t = Date.UTC(2015, 0, 1); t < Date.UTC(2030, 0, 1); t += step) {
+        if (zoneOffset(zone, t) === zoneOffset(zone, t + step)) continue;
+        changes++;
+        // Every 23 minutes from a day before the change to a day after it.
+        for (let u = t - DAY; u < t + step + DAY; u += 23 * 60_000) {
+          assert.equal(cachedLocalDay(zone, u), formatterLocalDay(zone, u), `${zone} at ${u}`);
+        }
+      }
+      assert.ok(changes > 0 || zone === 'Asia/Kathmandu', `${zone}: no clock change found`);
+    }
+  });
+
+  it('agrees with the formatter at random instants in every zone', async () => {
+    const { cachedLocalDay, formatterLocalDay } = await import('../src/lib/stats.js');
+    let seed = 12345;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const from = Date.UTC(1990, 0, 1);
+    const to = Date.UTC(2050, 0, 1);
+    for (const zone of Intl.supportedValuesOf('timeZone')) {
+      for (let i = 0; i < 40; i++) {
+        const t = Math.floor(from + random() * (to - from));
+        assert.equal(cachedLocalDay(zone, t), formatterLocalDay(zone, t), `${zone} at ${t}`);
+      }
+    }
+  });
+});
+
+describe(`statistics after a change made anywhere (${ENGINE})`, () => {
+  it('answer, from a kept history brought up to date, byte for byte what a fresh read answers', async () => {
+    const database = await createTestDatabase();
+    const config = loadConfig({ LOG_LEVEL: 'silent', ...database.env });
+    const kept = await buildApp(config);
+    const at = Date.parse('2026-03-10T12:00:00Z');
+    try {
+      await replaceCatalog(kept.db, CATALOG);
+      const u = await signUp(kept);
+      const body = async (app: typeof kept) =>
+        (
+          await app.inject({
+            url: `/api/users/${u.id}/stats?timezone=Europe/Berlin`,
+            headers: u.headers,
+          })
+        ).body;
+      const row = (createdAt: number, notes: string) => ({
+        user_id: u.id,
+        meditation_id: 10,
+        meditation_name: 'Ten',
+        notes,
+        created_at: createdAt,
+        updated_at: createdAt,
+      });
+      const insert = (...rows: ReturnType<typeof row>[]) =>
+        kept.db.insertInto('meditation_sessions').values(rows).execute();
+      const ids = async () =>
+        (await kept.db.selectFrom('meditation_sessions').select('id').orderBy('id').execute()).map(
+          (r) => r.id,
+        );
+      const steps: [string, () => Promise<unknown>][] = [
+        ['first sessions', () => insert(row(at, 'a'), row(at - 86_400_000, 'b'))],
+        [
+          'one logged through the service',
+          () =>
+            kept.inject({
+              method: 'POST',
+              url: `/api/users/${u.id}/meditations`,
+              headers: u.headers,
+              payload: { meditation_id: 10 },
+            }),
+        ],
+        // Older than the newest, and two at one instant: they sort in among the kept ones.
+        [
+          'an older one and two alike',
+          () => insert(row(at - 3_600_000, 'c'), row(at, 'd'), row(at, 'e')),
+        ],
+        [
+          // One piece in front per session logged, joined again beyond a few dozen.
+          'seventy logged one at a time, each read',
+          async () => {
+            for (let i = 1; i <= 70; i++) {
+              await insert(row(at + i * 60_000, `n${i}`));
+              await body(kept);
+            }
+          },
+        ],
+        [
+          'one changed',
+          async () =>
+            kept.db
+              .updateTable('meditation_sessions')
+              .set({ notes: 'changed "quoted" ✓', length_in_seconds: 75 })
+              .where('id', '=', (await ids())[1]!)
+              .execute(),
+        ],
+        [
+          'one deleted',
+          async () =>
+            kept.db
+              .deleteFrom('meditation_sessions')
+              .where('id', '=', (await ids())[0]!)
+              .execute(),
+        ],
+        [
+          'one deleted and one added',
+          async () => {
+            await kept.db
+              .deleteFrom('meditation_sessions')
+              .where('id', '=', (await ids())[0]!)
+              .execute();
+            await insert(row(at - 7_200_000, 'f'));
+          },
+        ],
+      ];
+      assert.equal(JSON.parse(await body(kept)).sessions.length, 0);
+      for (const [what, change] of steps) {
+        await change();
+        const fresh = await buildApp(config);
+        try {
+          assert.equal(await body(kept), await body(fresh), what);
+        } finally {
+          await fresh.close();
+        }
+      }
+    } finally {
+      await kept.close();
+      await database.drop();
+    }
+  });
+
+  it('show a session logged, completed or deleted through another instance at once', async () => {
+    const database = await createTestDatabase();
+    const config = loadConfig({ LOG_LEVEL: 'silent', ...database.env });
+    const here = await buildApp(config);
+    const there = await buildApp(config);
+    try {
+      await replaceCatalog(here.db, CATALOG);
+      const u = await signUp(here);
+      const history = async () => {
+        const res = await here.inject({
+          url: `/api/users/${u.id}/stats?timezone=UTC`,
+          headers: u.headers,
+        });
+        const body = res.json();
+        return [body.stats.num_seconds, body.sessions.map((x: { notes: string }) => x.notes)];
+      };
+      assert.deepEqual(await history(), [0, []]);
+      const created = await there.inject({
+        method: 'POST',
+        url: `/api/users/${u.id}/meditations`,
+        headers: u.headers,
+        payload: { meditation_id: 10 },
+      });
+      const sessionId = created.json().session.id;
+      assert.deepEqual(await history(), [0, [null]]);
+      await there.inject({
+        method: 'PUT',
+        url: `/api/users/${u.id}/meditations/${sessionId}`,
+        headers: u.headers,
+        payload: { length_in_seconds: 90, notes: 'slept well' },
+      });
+      assert.deepEqual(await history(), [90, ['slept well']]);
+      // Straight in the database, as a repair would: the trigger still marks the change.
+      await there.db.deleteFrom('meditation_sessions').where('id', '=', sessionId).execute();
+      assert.deepEqual(await history(), [0, []]);
+    } finally {
+      await here.close();
+      await there.close();
+      await database.drop();
+    }
   });
 });

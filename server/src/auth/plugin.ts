@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refuse } from '../lib/envelope.js';
-import { SESSION_COOKIE, findTokenUser } from './tokens.js';
+import { SESSION_COOKIE, cachedTokenUser, findTokenUser } from './tokens.js';
 
 export interface TokenOwner {
   userId: number;
@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The owner of the request's token (Bearer header, else session cookie), or null. */
     tokenOwner(request: FastifyRequest): Promise<TokenOwner | null>;
+    /** `tokenOwner` when the cache alone answers it; undefined when a query is needed. */
+    cachedTokenOwner(request: FastifyRequest): TokenOwner | null | undefined;
     /**
      * preHandler for routes under /api/users/:id: the request's token must belong to user :id,
      * otherwise it is refused with "unauthorized".
@@ -59,7 +61,13 @@ export const authPlugin = fp(
     app.decorate('tokenOwner', async (request: FastifyRequest) => {
       const token = requestToken(request);
       if (token === null) return null;
-      return findTokenUser(app.db, token, app.now());
+      return findTokenUser(app.db, token, app.now(), app.authCache);
+    });
+
+    app.decorate('cachedTokenOwner', (request: FastifyRequest) => {
+      const token = requestToken(request);
+      if (token === null) return null;
+      return cachedTokenUser(token, app.now(), app.authCache);
     });
 
     app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {

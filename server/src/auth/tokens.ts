@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.js';
+import type { AuthCache } from './cache.js';
 
 /** Cookie that carries the session token for the browser build. */
 export const SESSION_COOKIE = 'ambrel_session';
@@ -33,28 +34,52 @@ export async function createSessionToken(
   return { token, tokenHash };
 }
 
+/**
+ * The token's owner from the cache alone, without waiting: null for a token that cannot be
+ * ours, undefined when a query (or the hourly last_used_at touch) is needed.
+ */
+export function cachedTokenUser(
+  token: string,
+  now: number,
+  cache: AuthCache,
+): { userId: number; tokenHash: string } | null | undefined {
+  if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
+  const tokenHash = hashToken(token);
+  const owner = cache.token(tokenHash, now);
+  if (owner === undefined || now - owner.lastUsedAt > TOUCH_INTERVAL_MS) return undefined;
+  return { userId: owner.userId, tokenHash };
+}
+
 /** The user a token belongs to, or null when it is unknown or ended. */
 export async function findTokenUser(
   db: Db,
   token: string,
   now: number = Date.now(),
+  cache?: AuthCache,
 ): Promise<{ userId: number; tokenHash: string } | null> {
   if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('auth_tokens')
-    .select(['user_id', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (row === undefined) return null;
-  if (now - row.last_used_at > TOUCH_INTERVAL_MS) {
+  let owner = cache?.token(tokenHash, now);
+  if (owner === undefined) {
+    const mark = cache?.mark() ?? 0;
+    const row = await db
+      .selectFrom('auth_tokens')
+      .select(['user_id', 'last_used_at'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (row === undefined) return null;
+    owner = { userId: row.user_id, lastUsedAt: row.last_used_at };
+    cache?.storeToken(mark, tokenHash, owner, now);
+  }
+  if (now - owner.lastUsedAt > TOUCH_INTERVAL_MS) {
+    owner.lastUsedAt = now;
     await db
       .updateTable('auth_tokens')
       .set({ last_used_at: now })
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return { userId: row.user_id, tokenHash };
+  return { userId: owner.userId, tokenHash };
 }
 
 /** Ends one token (logout). Unknown tokens are ignored. */

@@ -27,6 +27,8 @@ export class CatalogView {
   readonly videosBody: Buffer;
 
   private readonly fragments = new Map<number, { plain: string; bookmarked: string }>();
+  /** Byte offset in `listBody` of each meditation's `false` that a bookmark turns into `true`. */
+  private readonly flagAt = new Map<number, number>();
   private readonly byIdMap = new Map<number, MeditationJson>();
   private readonly order: number[];
   private readonly byTag = new Map<number, number[]>();
@@ -82,6 +84,7 @@ export class CatalogView {
       JSON.stringify({ status: 'success', tip: { id: t.id, text: t.text } }),
     );
     this.listBody = Buffer.from(this.list(this.order, undefined));
+    this.locateFlags();
     this.tagsBody = Buffer.from(
       JSON.stringify({
         status: 'success',
@@ -94,6 +97,51 @@ export class CatalogView {
         videos: catalog.videos.map((v) => ({ id: v.id, url: v.url })),
       }),
     );
+  }
+
+  /**
+   * Where each meditation's flag sits in `listBody`: the one place its plain and bookmarked
+   * fragments differ. Leaves `flagAt` empty (and `listAll` on the slow path) if the fragments
+   * do not differ in exactly `false` → `true`.
+   */
+  private locateFlags(): void {
+    let offset = Buffer.byteLength('{"status":"success","meditations":[');
+    const found = new Map<number, number>();
+    for (const id of this.order) {
+      const { plain, bookmarked } = this.fragments.get(id)!;
+      let at = 0;
+      while (at < plain.length && plain[at] === bookmarked[at]) at++;
+      const matches =
+        plain.startsWith('false', at) &&
+        bookmarked.startsWith('true', at) &&
+        plain.slice(at + 5) === bookmarked.slice(at + 4);
+      if (!matches) return;
+      found.set(id, offset + Buffer.byteLength(plain.slice(0, at)));
+      offset += Buffer.byteLength(plain) + 1;
+    }
+    for (const [id, at] of found) this.flagAt.set(id, at);
+  }
+
+  /** `listBody` with `false` → `true` at the bookmarked meditations' flags, byte copies only. */
+  private spliceFlags(bookmarks: ReadonlySet<number>): Buffer | null {
+    if (this.flagAt.size !== this.order.length) return null;
+    const offsets: number[] = [];
+    for (const id of bookmarks) {
+      const at = this.flagAt.get(id);
+      if (at !== undefined) offsets.push(at);
+    }
+    if (offsets.length === 0) return this.listBody;
+    offsets.sort((a, b) => a - b);
+    const out = Buffer.allocUnsafe(this.listBody.length - offsets.length);
+    let from = 0;
+    let to = 0;
+    for (const at of offsets) {
+      to += this.listBody.copy(out, to, from, at);
+      to += out.write('true', to, 'latin1');
+      from = at + 5;
+    }
+    this.listBody.copy(out, to, from);
+    return out;
   }
 
   private fragment(id: number, bookmarks: Bookmarks): string {
@@ -114,9 +162,8 @@ export class CatalogView {
   }
 
   listAll(bookmarks: Bookmarks): Buffer | string {
-    return bookmarks === undefined || bookmarks.size === 0
-      ? this.listBody
-      : this.list(this.order, bookmarks);
+    if (bookmarks === undefined || bookmarks.size === 0) return this.listBody;
+    return this.spliceFlags(bookmarks) ?? this.list(this.order, bookmarks);
   }
 
   /** The tag's meditations by their order in it; null for an unknown tag. */

@@ -10,7 +10,29 @@ export async function meditationName(db: Db, meditationId: number): Promise<stri
   return row?.name ?? null;
 }
 
-export function sessionJson(row: SessionRow) {
+/** What a session's JSON shows: every column but the owner and the update time. */
+const SESSION_COLUMNS = [
+  'id',
+  'meditation_id',
+  'meditation_name',
+  'feeling',
+  'feeling_at_end',
+  'notes',
+  'mood_start',
+  'mood_end',
+  'energy_start',
+  'energy_end',
+  'mental_clarity_start',
+  'mental_clarity_end',
+  'feeling_strength_start',
+  'feeling_strength_end',
+  'length_in_seconds',
+  'created_at',
+] as const;
+
+export type ListedSession = Pick<SessionRow, (typeof SESSION_COLUMNS)[number]>;
+
+export function sessionJson(row: ListedSession) {
   return {
     id: row.id,
     meditation_id: row.meditation_id,
@@ -57,14 +79,37 @@ export async function updateSession(
 }
 
 /** The user's sessions, newest first. */
-export function listSessions(db: Db, userId: number): Promise<SessionRow[]> {
+export function listSessions(db: Db, userId: number): Promise<ListedSession[]> {
   return db
     .selectFrom('meditation_sessions')
-    .selectAll()
+    .select(SESSION_COLUMNS)
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
+}
+
+/** The user's sessions inserted or updated after users.history_version was `version`. */
+export function sessionsChangedSince(
+  db: Db,
+  userId: number,
+  version: number,
+): Promise<ListedSession[]> {
+  return db
+    .selectFrom('meditation_sessions')
+    .select(SESSION_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('history_version', '>', version)
+    .execute();
+}
+
+export async function countSessions(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('meditation_sessions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /**

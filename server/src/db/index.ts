@@ -1,19 +1,11 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-  type MigrationResult,
-} from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type MigrationResult } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database, Db } from './schema.js';
 import type { SqlDialect } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
+import { sqliteDialect } from './sqlite.js';
 
 export type { Database, Db } from './schema.js';
 export type { SqlDialect } from './dialect.js';
@@ -39,16 +31,12 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+/**
+ * SQLite in WAL mode with synchronous=FULL. Writes and transactions run on a thread of their
+ * own, which waits for the disk sync; reads run on this thread and never wait for it.
+ */
 export function openSqlite(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  // FULL syncs the log on every commit: an acknowledged write survives a crash or power loss.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  // Another process (the catalog tool) may hold the write lock for a moment.
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: sqliteDialect(file) });
 }
 
 export function openPostgres(connectionString: string, max = 10): Db {

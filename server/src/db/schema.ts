@@ -56,6 +56,8 @@ export interface UsersTable {
   device_app_build: string | null;
   device_updated_at: number | null;
   created_at: number;
+  /** Grows with every change to the user's sessions (triggers); see the 0003 migration. */
+  history_version: Generated<number>;
 }
 
 export interface AuthTokensTable {
@@ -92,6 +94,8 @@ export interface MeditationSessionsTable {
   length_in_seconds: ColumnType<number, number | undefined, number>;
   created_at: number;
   updated_at: number;
+  /** users.history_version as this row's last insert or update left it (triggers). */
+  history_version: Generated<number>;
 }
 
 /** Single-use password reset links; only the SHA-256 of the link's token is kept. */

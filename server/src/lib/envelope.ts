@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** A request the service understood and refused: HTTP 200 with this body. */
 export function refuse<M extends string>(message: M): { status: 'error'; message: M } {
   return { status: 'error', message };
@@ -16,4 +18,9 @@ export class HttpError extends Error {
 
 export function isoUtc(ms: number): string {
   return new Date(ms).toISOString();
+}
+
+/** Sends a body serialised beforehand; the route's response schema documents it. */
+export function sendJson(reply: FastifyReply, body: Buffer | string) {
+  return reply.type('application/json; charset=utf-8').send(body);
 }

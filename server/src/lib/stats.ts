@@ -23,12 +23,22 @@ function dateFormatter(timeZone: string): Intl.DateTimeFormat | null {
   return f;
 }
 
+/** The local calendar date (days since 1970-01-01) of `ms` in a known zone, as the formatter has it. */
+export function formatterLocalDay(timeZone: string, ms: number): number {
+  return exactLocalDay(dateFormatter(timeZone)!, ms);
+}
+
+/** The same date through the per-day offset cache that statistics use. */
+export function cachedLocalDay(timeZone: string, ms: number): number {
+  return localDays(dateFormatter(timeZone)!, timeZone)(ms);
+}
+
 export function isKnownTimeZone(timeZone: string): boolean {
   return timeZone !== '' && dateFormatter(timeZone) !== null;
 }
 
 /** Days since 1970-01-01 of the local calendar date of `ms` in the zone. */
-function localDay(f: Intl.DateTimeFormat, ms: number): number {
+function exactLocalDay(f: Intl.DateTimeFormat, ms: number): number {
   let year = 0;
   let month = 0;
   let day = 0;
@@ -38,6 +48,75 @@ function localDay(f: Intl.DateTimeFormat, ms: number): number {
     else if (part.type === 'day') day = Number(part.value);
   }
   return Math.round(Date.UTC(year, month - 1, day) / DAY_MS);
+}
+
+const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Local wall-clock time minus UTC at `ms`, in ms (whole seconds, as zone offsets are). */
+export function zoneOffset(timeZone: string, ms: number): number {
+  let f = clockFormatters.get(timeZone);
+  if (f === undefined) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
+      calendar: 'gregory',
+      numberingSystem: 'latn',
+    });
+    if (clockFormatters.size > 1000) clockFormatters.clear();
+    clockFormatters.set(timeZone, f);
+  }
+  const p: Record<string, number> = {};
+  for (const part of f.formatToParts(ms)) p[part.type] = Number(part.value);
+  const wall = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!);
+  return wall - Math.floor(ms / 1000) * 1000;
+}
+
+// The zone's offset at each UTC midnight asked for so far, per zone. A zone's rules do not
+// change while the process runs, so entries never go stale; the bound only caps memory.
+const midnightOffsets = new Map<string, Map<number, number>>();
+let midnightEntries = 0;
+const MAX_MIDNIGHT_ENTRIES = 200_000;
+
+function midnightOffset(timeZone: string, utcDay: number): number {
+  let zone = midnightOffsets.get(timeZone);
+  if (zone === undefined) {
+    zone = new Map();
+    midnightOffsets.set(timeZone, zone);
+  }
+  let offset = zone.get(utcDay);
+  if (offset === undefined) {
+    offset = zoneOffset(timeZone, utcDay * DAY_MS);
+    if (midnightEntries >= MAX_MIDNIGHT_ENTRIES) {
+      midnightOffsets.clear();
+      midnightEntries = 0;
+      midnightOffsets.set(timeZone, zone);
+      zone.clear();
+    }
+    zone.set(utcDay, offset);
+    midnightEntries++;
+  }
+  return offset;
+}
+
+/**
+ * The local date of each instant, with one formatter call per distinct UTC day rather than
+ * per session: a UTC day whose two midnights have the same offset has it all day (no zone
+ * moves its clocks and back within one day), so the date is arithmetic. Days with a change
+ * ask the formatter for each instant.
+ */
+function localDays(f: Intl.DateTimeFormat, timeZone: string): (ms: number) => number {
+  return (ms) => {
+    const utcDay = Math.floor(ms / DAY_MS);
+    const offset = midnightOffset(timeZone, utcDay);
+    if (offset !== midnightOffset(timeZone, utcDay + 1)) return exactLocalDay(f, ms);
+    return Math.floor((ms + offset) / DAY_MS);
+  };
 }
 
 /** 0 = Sunday … 6 = Saturday; 1970-01-01 was a Thursday. */
@@ -76,17 +155,36 @@ export function computeStats(
   timeZone: string,
   now: number,
 ): Stats {
+  let seconds = 0;
+  for (const s of sessions) seconds += s.length_in_seconds;
+  const days = localDates(
+    sessions.map((s) => s.created_at),
+    timeZone,
+  );
+  return statsFromDates(days, sessions.length, seconds, numBookmarks, timeZone, now);
+}
+
+/** The distinct local dates (days since 1970-01-01) of the instants in a known zone. */
+export function localDates(instants: readonly number[], timeZone: string): Set<number> {
   const f = dateFormatter(timeZone);
   if (f === null) throw new RangeError(`unknown time zone ${timeZone}`);
-
+  const localDay = localDays(f, timeZone);
   const days = new Set<number>();
-  let seconds = 0;
-  for (const s of sessions) {
-    days.add(localDay(f, s.created_at));
-    seconds += s.length_in_seconds;
-  }
+  for (const ms of instants) days.add(localDay(ms));
+  return days;
+}
 
-  const today = localDay(f, now);
+export function statsFromDates(
+  days: ReadonlySet<number>,
+  numSessions: number,
+  numSeconds: number,
+  numBookmarks: number,
+  timeZone: string,
+  now: number,
+): Stats {
+  const f = dateFormatter(timeZone);
+  if (f === null) throw new RangeError(`unknown time zone ${timeZone}`);
+  const today = exactLocalDay(f, now);
   let streak = 0;
   let day = days.has(today) ? today : today - 1;
   while (days.has(day)) {
@@ -101,8 +199,8 @@ export function computeStats(
   return {
     total_days: days.size,
     consecutive_days: streak,
-    num_sessions: sessions.length,
-    num_seconds: seconds,
+    num_sessions: numSessions,
+    num_seconds: numSeconds,
     days_this_week: daysThisWeek,
     num_bookmarks: numBookmarks,
   };

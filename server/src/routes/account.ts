@@ -3,7 +3,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { SESSION_COOKIE, createSessionToken, endSessionToken } from '../auth/tokens.js';
+import { SESSION_COOKIE, createSessionToken, endSessionToken, hashToken } from '../auth/tokens.js';
 import { requestToken } from '../auth/plugin.js';
 import {
   findUserByEmail,
@@ -136,7 +136,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
     { schema: { response: replies(Success({})) } },
     async (request, reply) => {
       const token = requestToken(request);
-      if (token !== null) await endSessionToken(app.db, token);
+      if (token !== null) {
+        await endSessionToken(app.db, token);
+        app.authCache.tokenEnded(hashToken(token));
+      }
       clearSessionCookie(request, reply);
       return { status: 'success' as const };
     },

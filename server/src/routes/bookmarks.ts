@@ -38,6 +38,7 @@ export const bookmarkRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refuse('meditation_not_found');
       }
       await addBookmark(app.db, id, meditationId, app.now());
+      app.authCache.bookmarksChanged(id);
       return { status: 'success' as const, bookmark: { meditation_id: meditationId } };
     },
   );
@@ -47,7 +48,9 @@ export const bookmarkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: OneBookmark, response: BookmarkReplies } },
     async (request) => {
       const { id, meditationId } = request.params;
-      if (!(await removeBookmark(app.db, id, meditationId))) return refuse('bookmark_not_found');
+      const removed = await removeBookmark(app.db, id, meditationId);
+      app.authCache.bookmarksChanged(id);
+      if (!removed) return refuse('bookmark_not_found');
       return { status: 'success' as const, bookmark: { meditation_id: meditationId } };
     },
   );

@@ -1,8 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { CatalogView } from '../catalog/cache.js';
 import { bookmarkedIds } from '../data/bookmarks.js';
-import { refuse } from '../lib/envelope.js';
+import { refuse, sendJson } from '../lib/envelope.js';
 import { IdParam, MeditationJson, Success, TagJson, replies } from '../lib/schemas.js';
 
 // Catalog answers are pre-serialised (CatalogView) and sent as bytes; the response schemas
@@ -13,10 +14,6 @@ const UserQuery = { user_id: Type.Optional(IdParam) };
 const ListReplies = replies(Success({ meditations: Type.Array(MeditationJson) }));
 const OneReplies = replies(Success({ meditation: MeditationJson }));
 
-function sendJson(reply: FastifyReply, body: Buffer | string) {
-  return reply.type('application/json; charset=utf-8').send(body);
-}
-
 export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The bookmarks of `user_id` when the request carries that user's token; else none. */
   async function bookmarksFor(
@@ -24,9 +21,28 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     userId: number | undefined,
   ): Promise<ReadonlySet<number> | undefined> {
     if (userId === undefined || userId < 1) return undefined;
-    const owner = await app.tokenOwner(request);
+    const [owner, view] = await Promise.all([app.tokenOwner(request), app.catalog.get()]);
     if (owner === null || owner.userId !== userId) return undefined;
-    return bookmarkedIds(app.db, userId);
+    // Keyed by catalog version too: a catalog change drops bookmarks of meditations it removes.
+    const now = app.now();
+    const cached = app.authCache.bookmarkSet(userId, view.version, now);
+    if (cached !== undefined) return cached;
+    const mark = app.authCache.mark();
+    const ids = await bookmarkedIds(app.db, userId);
+    app.authCache.storeBookmarks(mark, userId, view.version, ids, now);
+    return ids;
+  }
+
+  /** `bookmarksFor` when the caches alone answer it (null: none shown); else undefined. */
+  function cachedBookmarksFor(
+    request: FastifyRequest,
+    userId: number,
+    view: CatalogView,
+  ): ReadonlySet<number> | null | undefined {
+    const owner = app.cachedTokenOwner(request);
+    if (owner === undefined) return undefined;
+    if (owner === null || owner.userId !== userId) return null;
+    return app.authCache.bookmarkSet(userId, view.version, app.now());
   }
 
   app.get(
@@ -46,10 +62,16 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { user_id, tag_id, query } = request.query;
-      // The common case (the whole list, nobody signed in) is a prepared buffer.
-      if (query === undefined && tag_id === undefined && (user_id ?? 0) < 1) {
-        const view = app.catalog.fresh() ?? (await app.catalog.get());
-        return sendJson(reply, view.listBody);
+      // The common cases (the whole list, nobody signed in or a recently seen user) are a
+      // prepared buffer, answered without waiting for anything.
+      if (query === undefined && tag_id === undefined) {
+        if ((user_id ?? 0) < 1) {
+          const view = app.catalog.fresh() ?? (await app.catalog.get());
+          return sendJson(reply, view.listBody);
+        }
+        const view = app.catalog.fresh();
+        const bookmarks = view === null ? undefined : cachedBookmarksFor(request, user_id!, view);
+        if (bookmarks !== undefined) return sendJson(reply, view!.listAll(bookmarks ?? undefined));
       }
       const [view, bookmarks] = await Promise.all([
         app.catalog.get(),

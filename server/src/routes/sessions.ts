@@ -49,7 +49,10 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       const body = request.body;
-      const name = await meditationName(app.db, body.meditation_id);
+      // The kept catalog answers for meditations it lists (one just added may not be in it yet).
+      const name =
+        app.catalog.fresh()?.meditation(body.meditation_id)?.name ??
+        (await meditationName(app.db, body.meditation_id));
       if (name === null) return refuse('meditation_not_found');
       const now = app.now();
       const row = await insertSession(app.db, {

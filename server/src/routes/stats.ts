@@ -1,11 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fastJson from 'fast-json-stringify';
 import { Type } from 'typebox';
 import { countBookmarks } from '../data/bookmarks.js';
-import { feelingWords, listSessions, sessionJson } from '../data/sessions.js';
+import { datesIn, historyOf, updatedHistory } from '../data/history.js';
+import {
+  countSessions,
+  feelingWords,
+  listSessions,
+  sessionsChangedSince,
+} from '../data/sessions.js';
 import { getUser, userJson } from '../data/users.js';
-import { refuse } from '../lib/envelope.js';
+import { refuse, sendJson } from '../lib/envelope.js';
 import { IdParam, SessionJson, StatsJson, Success, UserJson, replies } from '../lib/schemas.js';
-import { computeStats, isKnownTimeZone } from '../lib/stats.js';
+import { isKnownTimeZone, statsFromDates } from '../lib/stats.js';
+
+const StatsReply = Success({ stats: StatsJson, sessions: Type.Array(SessionJson), user: UserJson });
+// The answer is put together from parts serialised with the parts of StatsReply; the sessions
+// part is kept between requests (data/history.ts).
+const serializeStats = fastJson(StatsJson);
+const serializeUser = fastJson(UserJson);
 
 /** Under /api/users/:id; the token check runs before these handlers. */
 export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -15,27 +28,48 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: Type.Object({ id: IdParam }),
         querystring: Type.Object({ timezone: Type.String({ minLength: 1, maxLength: 100 }) }),
-        response: replies(
-          Success({ stats: StatsJson, sessions: Type.Array(SessionJson), user: UserJson }),
-        ),
+        response: replies(StatsReply),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params;
       const { timezone } = request.query;
       if (!isKnownTimeZone(timezone)) return refuse('unknown_timezone');
-      const [user, sessions, bookmarks] = await Promise.all([
+      // The user row first: its history_version then tells whether a kept history is current.
+      const [user, bookmarks] = await Promise.all([
         getUser(app.db, id),
-        listSessions(app.db, id),
         countBookmarks(app.db, id),
       ]);
       if (user === undefined) return refuse('user_not_found');
-      return {
-        status: 'success' as const,
-        stats: computeStats(sessions, bookmarks, timezone, app.now()),
-        sessions: sessions.map(sessionJson),
-        user: userJson(user),
-      };
+      const version = user.history_version;
+      const kept = app.histories.get(id);
+      let history = kept?.version === version ? kept : undefined;
+      if (history === undefined && kept !== undefined) {
+        // Usually a session or two logged since: read those, and a count that shows deletions.
+        const [changed, count] = await Promise.all([
+          sessionsChangedSince(app.db, id, kept.version),
+          countSessions(app.db, id),
+        ]);
+        history = updatedHistory(kept, version, changed, count) ?? undefined;
+      }
+      if (history === undefined) history = historyOf(version, await listSessions(app.db, id));
+      if (history !== kept) app.histories.set(id, history);
+      const stats = statsFromDates(
+        datesIn(history, timezone),
+        history.count,
+        history.seconds,
+        bookmarks,
+        timezone,
+        app.now(),
+      );
+      return sendJson(
+        reply,
+        Buffer.concat([
+          Buffer.from(`{"status":"success","stats":${serializeStats(stats)},"sessions":`),
+          ...history.sessionsJson,
+          Buffer.from(`,"user":${serializeUser(userJson(user))}}`),
+        ]),
+      );
     },
   );
 

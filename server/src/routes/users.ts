@@ -87,6 +87,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refuse('invalid_deletion_token');
       }
       const user = await deleteUser(app.db, request.params.id);
+      app.authCache.userChanged(request.params.id);
+      app.histories.delete(request.params.id);
       if (user === undefined) return refuse('user_not_found');
       clearSessionCookie(request, reply);
       return { status: 'success' as const, user: userJson(user) };

@@ -2,6 +2,8 @@ import type { Migration, MigrationProvider } from 'kysely';
 import type { SqlDialect } from '../dialect.js';
 import { coreMigration } from './0001_core.js';
 import { passwordResetsMigration } from './0002_password_resets.js';
+import { historyVersionMigration } from './0003_history_version.js';
+import { sessionHistoryVersionMigration } from './0004_session_history_version.js';
 
 /**
  * Every migration, in order. Names sort lexically; add new ones at the end with the next number.
@@ -10,6 +12,8 @@ import { passwordResetsMigration } from './0002_password_resets.js';
 export const migrations: Record<string, (dialect: SqlDialect) => Migration> = {
   '0001_core': coreMigration,
   '0002_password_resets': passwordResetsMigration,
+  '0003_history_version': historyVersionMigration,
+  '0004_session_history_version': sessionHistoryVersionMigration,
 };
 
 export function migrationProvider(dialect: SqlDialect): MigrationProvider {
