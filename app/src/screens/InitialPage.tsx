@@ -14,7 +14,7 @@ import { startStartupChecks } from '@/screens/initialPage';
 import { openMainWithLogin, pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { PageCarousel } from '@/ui/PageCarousel';
-import { colors } from '@/ui/theme';
+import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
 import { UniversalLinkUtil } from '@/util/UniversalLinkUtil';
 
@@ -137,15 +137,5 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 2, marginVertical: 10 },
   caption: { marginTop: 5 },
-  button: {
-    marginTop: 20,
-    marginBottom: 10,
-    minWidth: 250,
-    minHeight: 50,
-    borderRadius: 25,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
+  button: { ...pillButton, marginTop: 20, marginBottom: 10, minWidth: 250 },
 });

@@ -8,7 +8,7 @@ import config from '@/config';
 import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { loginTexts, validateEmail, validatePassword } from '@/ui/loginForm';
-import { colors } from '@/ui/theme';
+import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
 import { NetworkUtil } from '@/util/NetworkUtil';
 import { launchUrl } from '@/util/UrlLauncher';
@@ -237,17 +237,7 @@ const styles = StyleSheet.create({
   },
   processingText: { marginLeft: 10 },
   note: { marginVertical: 10 },
-  continue: {
-    marginTop: 10,
-    alignSelf: 'center',
-    minWidth: 250,
-    minHeight: 50,
-    borderRadius: 25,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
+  continue: { ...pillButton, marginTop: 10, alignSelf: 'center', minWidth: 250 },
   forgot: { marginTop: 20, alignSelf: 'center' },
   tail: { height: 1000 },
 });

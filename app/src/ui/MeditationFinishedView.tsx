@@ -16,7 +16,7 @@ import { feelingBefore, notesModalHeight, ratingsToSave } from '@/ui/meditationF
 import { messages, showMessageBar } from '@/ui/messageBar';
 import { TextSlider } from '@/ui/TextSlider';
 import { mentalClarityLabels, TextSliderState } from '@/ui/textSlider';
-import { colors, fontFamilies } from '@/ui/theme';
+import { colors, fontFamilies, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
 
 /**
@@ -239,16 +239,7 @@ const styles = StyleSheet.create({
     minWidth: 200,
     minHeight: 50,
   },
-  saveButton: {
-    minWidth: 150,
-    minHeight: 50,
-    marginVertical: 25,
-    borderRadius: 25,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-  },
+  saveButton: { ...pillButton, minWidth: 150, marginVertical: 25, paddingHorizontal: 20 },
   busy: { opacity: 0.6 },
   dialog: { alignSelf: 'center', borderRadius: 12, backgroundColor: colors.white },
   dialogArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },

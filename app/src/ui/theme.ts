@@ -33,3 +33,13 @@ export const fontFamilies = {
   bold: 'RobotoBold',
   thin: 'RobotoThin',
 } as const;
+
+/** The app's rounded purple action button ("Get Started", "Continue", "Save", …), sized per use. */
+export const pillButton = {
+  minHeight: 50,
+  borderRadius: 25,
+  backgroundColor: colors.primary,
+  alignItems: 'center',
+  justifyContent: 'center',
+  paddingHorizontal: 24,
+} as const;
