@@ -116,77 +116,27 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
           </AmbrelText>
         )}
       </View>
-      <View style={styles.field}>
-        <TextInput
-          mode="flat"
-          label="Email"
-          accessibilityLabel="Email"
-          placeholder="What is your email?"
-          placeholderTextColor={colors.white}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textColor={colors.white}
-          underlineColor={white70}
-          activeUnderlineColor={colors.white}
-          style={styles.input}
-          theme={fieldTheme}
-          value={email}
-          onChangeText={setEmail}
-          error={emailError !== null}
-          left={
-            <TextInput.Icon
-              icon="email"
-              color={colors.white}
-              forceTextInputFocus={false}
-              focusable={false}
-              aria-hidden
-            />
-          }
-        />
-        {emailError ? (
-          <HelperText type="error" style={styles.helper}>
-            {emailError}
-          </HelperText>
-        ) : null}
-      </View>
-      <View style={styles.field}>
-        <TextInput
-          mode="flat"
-          label="Password"
-          accessibilityLabel="Password"
-          placeholder="Must be > 6 characters"
-          placeholderTextColor={colors.white}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="password"
-          textColor={colors.white}
-          underlineColor={white70}
-          activeUnderlineColor={colors.white}
-          style={styles.input}
-          theme={fieldTheme}
-          value={password}
-          onChangeText={setPassword}
-          error={passwordError !== null}
-          onSubmitEditing={() => void onContinue()}
-          left={
-            <TextInput.Icon
-              icon="lock"
-              color={colors.white}
-              forceTextInputFocus={false}
-              focusable={false}
-              aria-hidden
-            />
-          }
-        />
-        {passwordError ? (
-          <HelperText type="error" style={styles.helper}>
-            {passwordError}
-          </HelperText>
-        ) : null}
-      </View>
+      <LoginField
+        label="Email"
+        hint="What is your email?"
+        icon="email"
+        value={email}
+        onChangeText={setEmail}
+        error={emailError}
+        keyboardType="email-address"
+        autoComplete="email"
+      />
+      <LoginField
+        label="Password"
+        hint="Must be > 6 characters"
+        icon="lock"
+        value={password}
+        onChangeText={setPassword}
+        error={passwordError}
+        secureTextEntry
+        autoComplete="password"
+        onSubmitEditing={() => void onContinue()}
+      />
       {processing ? (
         <View style={styles.processing}>
           <ActivityIndicator color={colors.white} />
@@ -217,6 +167,61 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
         <AmbrelText align="center">Forgot Password?</AmbrelText>
       </Pressable>
       <View style={styles.tail} />
+    </View>
+  );
+}
+
+/** One of the form's white fields: icon, label, hint, and its message once "Continue" found one. */
+function LoginField({
+  label,
+  hint,
+  icon,
+  error,
+  ...input
+}: {
+  label: string;
+  hint: string;
+  icon: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | null;
+  keyboardType?: 'email-address';
+  autoComplete: 'email' | 'password';
+  secureTextEntry?: boolean;
+  onSubmitEditing?: () => void;
+}) {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...input}
+        mode="flat"
+        label={label}
+        accessibilityLabel={label}
+        placeholder={hint}
+        placeholderTextColor={colors.white}
+        autoCapitalize="none"
+        autoCorrect={false}
+        textColor={colors.white}
+        underlineColor={white70}
+        activeUnderlineColor={colors.white}
+        style={styles.input}
+        theme={fieldTheme}
+        error={error !== null}
+        left={
+          <TextInput.Icon
+            icon={icon}
+            color={colors.white}
+            forceTextInputFocus={false}
+            focusable={false}
+            aria-hidden
+          />
+        }
+      />
+      {error ? (
+        <HelperText type="error" style={styles.helper}>
+          {error}
+        </HelperText>
+      ) : null}
     </View>
   );
 }
