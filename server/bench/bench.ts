@@ -19,7 +19,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // Several load threads, so the load generator is not what limits the bare server.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 function syntheticCatalog(): CatalogManifest {
   const tags = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `Theme ${i + 1}` }));

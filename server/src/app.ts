@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fp from 'fastify-plugin';
+import pino, { type Logger } from 'pino';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type {
@@ -57,6 +58,41 @@ export interface BuildOptions {
   plugins?: FastifyPluginAsyncTypebox[];
 }
 
+const { chindingsSym, needsMetadataGsym, streamSym, timeSym } = pino.symbols;
+
+/** What pino shares with integrations through `pino.symbols`. */
+function internals(logger: Logger) {
+  const fields = logger as unknown as Record<symbol, unknown>;
+  return {
+    /** `,"time":…` */
+    time: fields[timeSym] as () => string,
+    /** `,"pid":…,"hostname":…` and the child's bindings (the request id). */
+    bindings: fields[chindingsSym] as string,
+    stream: fields[streamSym] as { write(line: string): unknown; [key: symbol]: unknown },
+  };
+}
+
+/**
+ * The access line as pino would write it, built by hand: it has no secrets to redact (the
+ * request serializer leaves headers out and cuts them from the address), and pino's generic
+ * path with redaction was the largest JavaScript cost of a cached catalog read. Holds only
+ * while the logger has no formatters, mixins or hooks.
+ */
+export function accessLine(
+  logger: Logger,
+  request: FastifyRequest,
+  statusCode: number,
+  responseTime: number,
+): string {
+  const { time, bindings } = internals(logger);
+  return (
+    `{"level":30${time()}${bindings}` +
+    `,"req":${JSON.stringify(serializeRequest(request))}` +
+    `,"res":{"statusCode":${statusCode}},"responseTime":${responseTime}` +
+    `,"msg":"request completed"}\n`
+  );
+}
+
 /** One info line per request, written when it completes (half the log volume of two). */
 class OneLinePerRequest extends LogController {
   override incomingRequest(request: FastifyRequest) {
@@ -68,9 +104,23 @@ class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ) {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    if (error) {
+      const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+      reply.log.error({ ...line, err: error }, 'request errored');
+      return;
+    }
+    const logger = reply.log as Logger;
+    if (!logger.isLevelEnabled('info')) return;
+    const { stream } = internals(logger);
+    // A multistream wants each line's level beside it; only pino's own path gives that.
+    if (stream[needsMetadataGsym] === true) {
+      logger.info(
+        { req: request, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+      return;
+    }
+    stream.write(accessLine(logger, request, reply.statusCode, reply.elapsedTime));
   }
 }
 

@@ -77,6 +77,44 @@ describe(`the log never holds passwords or tokens (${ENGINE})`, () => {
     for (const line of log.text.trim().split('\n')) JSON.parse(line);
   });
 
+  it('writes one access line per request in the shape pino gives every other line', async () => {
+    const from = log.text.length;
+    await t.app.inject({
+      url: '/api/meditation_tags?reset_token=abc',
+      headers: { 'x-request-id': 'req-42', 'user-agent': 'Probe "1"' },
+    });
+    const lines = log.text
+      .slice(from)
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    const access = lines.filter((l) => l.msg === 'request completed');
+    assert.equal(access.length, 1);
+    const [line] = access;
+    assert.deepEqual(Object.keys(line), [
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'req',
+      'res',
+      'responseTime',
+      'msg',
+    ]);
+    assert.equal(line.level, 30);
+    assert.equal(line.pid, process.pid);
+    assert.equal(line.reqId, 'req-42');
+    assert.deepEqual(line.req, {
+      method: 'GET',
+      url: '/api/meditation_tags?reset_token=[REDACTED]',
+      remoteAddress: '127.0.0.1',
+      userAgent: 'Probe "1"',
+    });
+    assert.deepEqual(line.res, { statusCode: 200 });
+    assert.ok(Math.abs(line.time - Date.now()) < 60_000 && line.responseTime >= 0);
+  });
+
   const urls: [string, string][] = [
     ['/api/users/1?super_secret_token=abc', '/api/users/1?super_secret_token=[REDACTED]'],
     ['/x?a=1&token=abc&b=2', '/x?a=1&token=[REDACTED]&b=2'],

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.js';
 import type { AuthCache } from './cache.js';
 
@@ -11,7 +11,8 @@ const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 const MAX_TOKEN_LENGTH = 128;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: a catalog read hashes its token on every request.
+  return hash('sha256', token, 'hex');
 }
 
 export interface SessionToken {

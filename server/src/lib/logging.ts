@@ -3,8 +3,12 @@ import type { FastifyRequest } from 'fastify';
 /** Query members whose values never reach the log. */
 const SECRET_QUERY = /([?&](?:super_secret_token|[^=&]*token|password)=)[^&#]*/gi;
 
+/** Every address that SECRET_QUERY can match holds one of these words. */
+const MAY_HOLD_SECRET = /token|password/i;
+
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[REDACTED]');
+  // Most addresses carry no secret; the cheap test spares them the replace.
+  return MAY_HOLD_SECRET.test(url) ? url.replace(SECRET_QUERY, '$1[REDACTED]') : url;
 }
 
 export const redactPaths = [
