@@ -93,8 +93,36 @@ export function accessLine(
   );
 }
 
+/**
+ * Access lines completed in one turn of the event loop, written together: each write is a
+ * round trip through the thread pool, which cost more than the line itself.
+ */
+class LineBatch {
+  private lines: string[] = [];
+
+  constructor(private readonly stream: { write(text: string): unknown }) {}
+
+  add(line: string): void {
+    if (this.lines.push(line) === 1) setImmediate(this.flush);
+  }
+
+  readonly flush = (): void => {
+    if (this.lines.length === 0) return;
+    const text = this.lines.join('');
+    this.lines = [];
+    this.stream.write(text);
+  };
+}
+
 /** One info line per request, written when it completes (half the log volume of two). */
 class OneLinePerRequest extends LogController {
+  private batch: LineBatch | undefined;
+
+  /** Writes the lines still waiting for the end of the loop's turn. */
+  flush(): void {
+    this.batch?.flush();
+  }
+
   override incomingRequest(request: FastifyRequest) {
     request.log.debug({ req: request }, 'incoming request');
   }
@@ -120,7 +148,10 @@ class OneLinePerRequest extends LogController {
       );
       return;
     }
-    stream.write(accessLine(logger, request, reply.statusCode, reply.elapsedTime));
+    const line = accessLine(logger, request, reply.statusCode, reply.elapsedTime);
+    // Every request's logger writes to the root logger's stream.
+    this.batch ??= new LineBatch(stream);
+    this.batch.add(line);
   }
 }
 
@@ -145,6 +176,7 @@ function errorMessage(error: FastifyError): string {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}) {
+  const requestLog = new OneLinePerRequest();
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -154,7 +186,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     },
     genReqId: () => randomUUID(),
     requestIdHeader: 'x-request-id',
-    logController: new OneLinePerRequest(),
+    logController: requestLog,
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -182,6 +214,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     request.log.info({ statusCode, code: error.code, message }, 'request refused');
     return reply.status(statusCode).send({ status: 'error', message });
   });
+
+  app.addHook('onClose', async () => requestLog.flush());
 
   app.setNotFoundHandler((_request, reply) =>
     reply.status(404).send({ status: 'error', message: 'not_found' }),

@@ -12,6 +12,9 @@ class Capture extends Writable {
   }
 }
 
+/** Access lines are written at the end of the event loop's turn. */
+const linesWritten = () => new Promise((resolve) => setImmediate(resolve));
+
 describe(`the log never holds passwords or tokens (${ENGINE})`, () => {
   const log = new Capture();
   let t: TestApp;
@@ -68,6 +71,7 @@ describe(`the log never holds passwords or tokens (${ENGINE})`, () => {
       headers: cookie,
     });
     assert.equal(del.json().status, 'success');
+    await linesWritten();
 
     assert.ok(log.text.includes('request completed'), 'the log was captured');
     assert.ok(log.text.includes('/api/users/'), 'addresses are logged');
@@ -83,6 +87,7 @@ describe(`the log never holds passwords or tokens (${ENGINE})`, () => {
       url: '/api/meditation_tags?reset_token=abc',
       headers: { 'x-request-id': 'req-42', 'user-agent': 'Probe "1"' },
     });
+    await linesWritten();
     const lines = log.text
       .slice(from)
       .trim()
