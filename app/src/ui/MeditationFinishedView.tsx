@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/answers';
 import { MeditationAPI } from '@/api/MeditationAPI';
@@ -14,9 +13,10 @@ import { FeelingField } from '@/ui/FeelingField';
 import { FeelingSelectChips } from '@/ui/FeelingSelectChips';
 import { feelingBefore, notesModalHeight, ratingsToSave } from '@/ui/meditationFinished';
 import { messages, showMessageBar } from '@/ui/messageBar';
+import { NotesDialog } from '@/ui/NotesDialog';
 import { TextSlider } from '@/ui/TextSlider';
 import { mentalClarityLabels, TextSliderState } from '@/ui/textSlider';
-import { colors, fontFamilies, pillButton } from '@/ui/theme';
+import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
 
 /**
@@ -160,69 +160,12 @@ export function MeditationFinishedView({
         visible={notesOpen}
         notes={notes}
         busy={savingNotes}
+        actionLabel="Save"
         onChange={setNotes}
         onSave={() => void saveNotes()}
         onDismiss={() => setNotesOpen(false)}
       />
     </>
-  );
-}
-
-function NotesDialog({
-  visible,
-  notes,
-  busy,
-  onChange,
-  onSave,
-  onDismiss,
-}: {
-  visible: boolean;
-  notes: string;
-  busy: boolean;
-  onChange: (text: string) => void;
-  onSave: () => void;
-  onDismiss: () => void;
-}) {
-  const { width } = useWindowDimensions();
-  return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onDismiss}
-        style={[styles.dialog, { width: width - 10 }]}
-      >
-        <Dialog.ScrollArea style={styles.dialogArea}>
-          <ScrollView contentContainerStyle={{ height: notesModalHeight }}>
-            <TextInput
-              value={notes}
-              onChangeText={onChange}
-              placeholder="Add notes here..."
-              accessibilityLabel="Notes"
-              multiline
-              numberOfLines={6}
-              autoFocus
-              underlineColor="transparent"
-              activeUnderlineColor="transparent"
-              style={styles.notes}
-            />
-            <View style={styles.centre}>
-              <Button
-                mode="contained"
-                buttonColor={colors.primary}
-                textColor={colors.white}
-                labelStyle={styles.notesSaveLabel}
-                style={styles.notesSave}
-                loading={busy}
-                disabled={busy}
-                onPress={onSave}
-              >
-                Save
-              </Button>
-            </View>
-          </ScrollView>
-        </Dialog.ScrollArea>
-      </Dialog>
-    </Portal>
   );
 }
 
@@ -241,14 +184,4 @@ const styles = StyleSheet.create({
   },
   saveButton: { ...pillButton, minWidth: 150, marginVertical: 25, paddingHorizontal: 20 },
   busy: { opacity: 0.6 },
-  dialog: { alignSelf: 'center', borderRadius: 12, backgroundColor: colors.white },
-  dialogArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
-  notes: {
-    flex: 1,
-    maxHeight: 6 * 24,
-    backgroundColor: 'transparent',
-    fontFamily: fontFamilies.regular,
-  },
-  notesSave: { borderRadius: 10, marginVertical: 10 },
-  notesSaveLabel: { fontSize: 18, color: colors.white },
 });

@@ -1,18 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Card, Dialog, Portal, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card } from 'react-native-paper';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
 import type { MeditationSession } from '@/model/MeditationSession';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { notesModalHeight } from '@/ui/meditationFinished';
 import { lengthText, sessionDateText } from '@/ui/meditationSessionPreview';
 import { showMessageBar } from '@/ui/messageBar';
+import { NotesDialog } from '@/ui/NotesDialog';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
-
-const modalHeight = 180;
 
 export const notesTexts = {
   saveFailed: 'Could not save your notes. Check your connection and try again.',
@@ -24,10 +24,9 @@ export function MeditationSessionPreview({ session: given }: { session: Meditati
   const [notes, setNotes] = useState(given.notes ?? '');
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
-  const { width } = useWindowDimensions();
 
   const showNotesDialog = () => {
-    log(`Modal height: ${modalHeight.toFixed(1)}`);
+    log(`Modal height: ${notesModalHeight.toFixed(1)}`);
     // The field shows what was last saved, not an abandoned edit.
     setNotes(session.notes ?? '');
     setEditing(true);
@@ -75,42 +74,17 @@ export function MeditationSessionPreview({ session: given }: { session: Meditati
           {session.notes ? <DetailRow icon="pencil" text={session.notes} /> : null}
         </Card.Content>
       </Card>
-      <Portal>
-        <Dialog
-          visible={editing}
-          onDismiss={() => {
-            if (!saving) setEditing(false);
-          }}
-          style={[styles.dialog, { width: width - 10 }]}
-        >
-          <ScrollView contentContainerStyle={styles.dialogContent}>
-            <TextInput
-              value={notes}
-              onChangeText={setNotes}
-              placeholder="Add notes here..."
-              accessibilityLabel="Notes"
-              autoFocus
-              multiline
-              numberOfLines={6}
-              underlineColor="transparent"
-              activeUnderlineColor="transparent"
-              style={styles.field}
-            />
-            <Button
-              mode="contained"
-              buttonColor={colors.primary}
-              textColor={colors.white}
-              labelStyle={styles.updateLabel}
-              style={styles.update}
-              loading={saving}
-              disabled={saving}
-              onPress={() => void onUpdate()}
-            >
-              Update
-            </Button>
-          </ScrollView>
-        </Dialog>
-      </Portal>
+      <NotesDialog
+        visible={editing}
+        notes={notes}
+        busy={saving}
+        actionLabel="Update"
+        onChange={setNotes}
+        onSave={() => void onUpdate()}
+        onDismiss={() => {
+          if (!saving) setEditing(false);
+        }}
+      />
     </>
   );
 }
@@ -136,9 +110,4 @@ const styles = StyleSheet.create({
   name: { flex: 1, marginRight: 10 },
   detail: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   detailText: { marginLeft: 6, flex: 1 },
-  dialog: { borderRadius: 12, alignSelf: 'center', backgroundColor: colors.white },
-  dialogContent: { height: modalHeight, padding: 10, justifyContent: 'space-between' },
-  field: { backgroundColor: 'transparent', maxHeight: 6 * 24 - 20 },
-  update: { alignSelf: 'center', borderRadius: 10 },
-  updateLabel: { fontSize: 18 },
 });
