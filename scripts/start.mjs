@@ -29,7 +29,7 @@ function webBuildIsFresh() {
 
 if (!webBuildIsFresh()) {
   console.log('Building the web app (about 20 seconds)...');
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  const build = spawnSync('npm', ['run', 'export:web'], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
