@@ -116,3 +116,38 @@ test('pause and Finish lead to the check-in; Save closes the run with the second
   );
   expect(sessions.map((s) => s.length_in_seconds)).toEqual([breathed]);
 });
+
+/** Each layer's place inside the wave, from its computed transform: [x, y] per layer. */
+async function layerPlaces(page: Page): Promise<number[][]> {
+  return page.getByLabel('Breathing wave').evaluate((area) =>
+    [...area.children].map((layer) => {
+      const { e, f } = new DOMMatrixReadOnly(getComputedStyle(layer).transform);
+      return [e, f];
+    }),
+  );
+}
+
+for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+  test(`with reduced motion ${reducedMotion}, the guide still shows the pace`, async ({
+    browser,
+    request,
+  }) => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 914 },
+      reducedMotion,
+    });
+    const page = await context.newPage();
+    await signInThroughApp(page, await createAccount(request));
+    await openBreatheTab(page);
+    await page.getByRole('button', { name: 'Begin' }).click();
+    await expect(page.getByText('Coherent breathing', { exact: true })).toBeVisible();
+    const before = await layerPlaces(page);
+    await page.waitForTimeout(700);
+    const after = await layerPlaces(page);
+    const moved = (axis: number) => before.map((place, i) => place[axis] !== after[i][axis]);
+    // Something always rises or sinks with the breath; only the full wave sweeps sideways.
+    expect(moved(1)).toContain(true);
+    expect(moved(0).includes(true)).toBe(reducedMotion === 'no-preference');
+    await context.close();
+  });
+}

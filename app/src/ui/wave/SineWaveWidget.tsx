@@ -1,30 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import Animated, {
-  useAnimatedProps,
-  useAnimatedStyle,
-  useFrameCallback,
-  useSharedValue,
-} from 'react-native-reanimated';
+import { useReducedMotion } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { lockPortrait } from '@/util/ScreenOrientation';
 import { AmbrelTextBold } from '@/ui/AmbrelText';
 import { colors, purple } from '@/ui/theme';
-import { guideTexts, initialWaveState, waveFrameStep, type WaveSettings } from '@/ui/wave/sineWave';
-
-const AnimatedPath = Animated.createAnimatedComponent(Path);
+import { ballSize, guideTexts, waveShape } from '@/ui/wave/sineWave';
+import { useWaveFrames } from '@/ui/wave/waveFrames';
 
 const deepPurple = purple[800];
 const deepPurpleAccent = '#7C4DFF';
-
-// Frame-step timings for the wave benchmark; only the browser-test build records them.
-const recordSteps = process.env.EXPO_PUBLIC_E2E === '1' && Platform.OS === 'web';
-
-declare global {
-  var __ambrelWaveSteps: number[] | undefined;
-}
 
 export interface SineWaveWidgetProps {
   width: number;
@@ -37,8 +23,10 @@ export interface SineWaveWidgetProps {
 
 /**
  * The breathing guide: a wave scrolling one period per breath, a ball riding it at the middle,
- * and a line of guidance. The frame step runs in a frame callback and writes animated props, so
- * a frame does not re-render React; only a new guide line does.
+ * and a line of guidance. The wave and the ball are drawn once; each frame only moves and scales
+ * their layers, so a frame neither re-renders React nor lays out or repaints anything — only a
+ * new guide line re-renders. With reduced motion the wave stands still as a level that rises and
+ * falls with the ball, so the pace stays visible without the sweep.
  */
 export default function SineWaveWidget({
   width,
@@ -50,73 +38,17 @@ export default function SineWaveWidget({
   const [text, setText] = useState<string>(guideTexts[0]);
   const onFinishedRef = useRef(onFinished);
   onFinishedRef.current = onFinished;
-
-  const settings: WaveSettings = { width, height, cycleSeconds, lengthSeconds };
-  const state = useSharedValue(initialWaveState(height));
-  const path = useSharedValue('');
-  const ballDiameter = useSharedValue(0);
-  const ballBorder = useSharedValue(0);
-  const ballTop = useSharedValue(0);
-  const ballLeft = useSharedValue(0);
-  const lastText = useSharedValue<string>(guideTexts[0]);
-  const startedAt = useSharedValue(-1);
-
-  const stopFrames = useRef<() => void>(() => undefined);
-  // Called once, from the frame that drained the wave.
-  const finish = () => {
-    stopFrames.current();
-    onFinishedRef.current();
-  };
+  const reduceMotion = useReducedMotion();
+  const shape = useMemo(() => waveShape(width, height), [width, height]);
 
   useEffect(() => {
     void lockPortrait();
   }, []);
 
-  const frames = useFrameCallback((frame) => {
-    'worklet';
-    const started = recordSteps ? performance.now() : 0;
-    // The animation's value: 0 to 1 once per cycle, repeating. Timed from the guide's own first
-    // frame, since a re-render may register the callback anew and restart its frame clock.
-    if (startedAt.value < 0) startedAt.value = frame.timestamp;
-    const value = ((frame.timestamp - startedAt.value) / (cycleSeconds * 1000)) % 1;
-    let drained = false;
-    state.modify((s) => {
-      'worklet';
-      const result = waveFrameStep(s, value, settings);
-      path.value = result.path;
-      if (result.ball) {
-        ballDiameter.value = result.ball.diameter;
-        ballBorder.value = result.ball.border;
-        ballTop.value = result.ball.top;
-        ballLeft.value = result.ball.left;
-      } else {
-        ballDiameter.value = 0;
-      }
-      if (result.text !== lastText.value) {
-        lastText.value = result.text;
-        scheduleOnRN(setText, result.text);
-      }
-      drained = result.drained;
-      return s;
-    }, false);
-    if (recordSteps) {
-      const steps = (globalThis.__ambrelWaveSteps ??= []);
-      steps.push(performance.now() - started);
-    }
-    if (drained) scheduleOnRN(finish);
-  }, true);
-  stopFrames.current = () => frames.setActive(false);
-
-  const pathProps = useAnimatedProps(() => ({ d: path.value }));
-  const ballStyle = useAnimatedStyle(() => ({
-    opacity: ballDiameter.value > 0 ? 1 : 0,
-    width: ballDiameter.value,
-    height: ballDiameter.value,
-    borderRadius: ballDiameter.value / 2,
-    borderWidth: ballBorder.value,
-    top: ballTop.value,
-    left: ballLeft.value,
-  }));
+  const { Layer, wave, level, ball } = useWaveFrames(
+    { width, height, cycleSeconds, lengthSeconds },
+    { onText: setText, onDrained: () => onFinishedRef.current() },
+  );
 
   return (
     <View
@@ -124,12 +56,16 @@ export default function SineWaveWidget({
       accessibilityLabel="Breathing wave"
       accessibilityRole="image"
     >
-      <View style={styles.svg}>
-        <Svg width={width} height={height}>
-          <AnimatedPath animatedProps={pathProps} fill={deepPurple} />
-        </Svg>
-      </View>
-      <Animated.View style={[styles.ball, ballStyle]} />
+      {reduceMotion ? (
+        <Layer {...level} style={[styles.layer, styles.level, { width, height }, level.style]} />
+      ) : (
+        <Layer {...wave} style={[styles.layer, wave.style]}>
+          <Svg width={width + 360} height={height}>
+            <Path d={shape} fill={deepPurple} />
+          </Svg>
+        </Layer>
+      )}
+      <Layer {...ball} style={[styles.layer, styles.ball, ball.style]} />
       <View style={styles.textRow} pointerEvents="none">
         {text ? (
           <AmbrelTextBold color={colors.white} size={20} align="center">
@@ -143,9 +79,20 @@ export default function SineWaveWidget({
 
 const styles = StyleSheet.create({
   area: { overflow: 'hidden' },
-  svg: { position: 'absolute', top: 0, left: 0 },
-  ball: {
+  // Each moving part on a compositing layer of its own, hidden until its first frame places it.
+  layer: {
     position: 'absolute',
+    top: 0,
+    left: 0,
+    opacity: 0,
+    ...Platform.select({ web: { willChange: 'transform' }, default: {} }),
+  },
+  level: { backgroundColor: deepPurple },
+  ball: {
+    width: ballSize,
+    height: ballSize,
+    borderRadius: ballSize / 2,
+    borderWidth: ballSize * 0.04,
     backgroundColor: deepPurpleAccent,
     borderColor: colors.white,
   },

@@ -6,6 +6,11 @@ import {
   initialWaveState,
   waveClipperPath,
   waveFrameStep,
+  ballSize,
+  waveLayout,
+  waveShape,
+  waveY,
+  type WaveFrame,
 } from '@/ui/wave/sineWave';
 
 describe('breathingIsFinished', () => {
@@ -119,7 +124,7 @@ describe('frame after frame', () => {
     expect(state.waveHeight).toBe(0);
     // The frame that completes the count still shows its ball; none after it.
     expect(frames.slice(finishedFrom + 1).every((f) => f.ball === null)).toBe(true);
-    expect(frames.slice(drainedAt).every((f) => f.path === '')).toBe(true);
+    expect(frames.slice(drainedAt).every((f) => f.scale === 0)).toBe(true);
   });
 
   it('opens with the first guide text and a ball on the wave', () => {
@@ -127,5 +132,49 @@ describe('frame after frame', () => {
     expect(frames[0].text).toBe('Coherent breathing');
     // Middle column 206 of 413 points: t = (1 − cos 206°) / 2.
     expect(frames[0].ball?.diameter).toBeCloseTo(50 + 25 * (1 - Math.cos((206 * Math.PI) / 180)));
+  });
+});
+
+describe('the wave drawn once and moved', () => {
+  const settings = { width: 412, height: 457, cycleSeconds: 10, lengthSeconds: 10 };
+
+  const H = settings.height;
+
+  /** Where a layer puts a point: scaled about the layer's centre, then moved (CSS's order). */
+  function placed(u: number, y: number, frame: WaveFrame) {
+    const { wave } = waveLayout(frame, H);
+    return { x: u + wave.x, y: H / 2 + wave.scaleY * (y - H / 2) + wave.y };
+  }
+
+  it('covers the area with one period to spare', () => {
+    const points = waveShape(settings.width, settings.height).match(/L/g) ?? [];
+    // 412 + 360 + 1 points: one move, the rest lines, then two corners.
+    expect(points).toHaveLength(412 + 360 + 2);
+  });
+
+  it.each([
+    [0, 1],
+    [0.37, 1],
+    [0.81, 0.42],
+  ])('at value %f and height share %f matches the points of the frame', (value, share) => {
+    const state = initialWaveState(settings.height);
+    state.waveHeight = settings.height * share;
+    const frame = waveFrameStep(state, value, settings);
+    const h = settings.height * share;
+    const top = settings.height - h;
+    for (const x of [0, 57, 206, 411]) {
+      const u = x + frame.shift;
+      const at = placed(u, waveY(u, settings.height, 0), frame);
+      expect(at.x).toBeCloseTo(x);
+      expect(at.y).toBeCloseTo(waveY(x, h, value) + top);
+    }
+    // The ball rides the same line at the middle column, at its size.
+    expect(frame.middleY).toBeCloseTo(waveY(206, h, value) + top);
+    const { ball } = waveLayout(frame, H);
+    const d = frame.ball?.diameter ?? 0;
+    expect(ball.scale * ballSize).toBeCloseTo(d);
+    // The scaled 100 px box's left edge lands on the ball's own left edge.
+    expect(ball.x + ballSize / 2 - (ball.scale * ballSize) / 2).toBeCloseTo(frame.ball?.left ?? 0);
+    expect(ball.y + ballSize / 2 - (ball.scale * ballSize) / 2).toBeCloseTo(frame.ball?.top ?? 0);
   });
 });

@@ -1,5 +1,5 @@
-// The wave guide's arithmetic. Every function here also runs inside the frame callback on the UI
-// thread, hence the worklet markers; none of them allocates per frame except the path text.
+// The wave guide's arithmetic. The frame step runs inside the frame callback on the UI thread,
+// hence the worklet markers; it computes one column of the wave, not the whole line.
 
 export const guideTexts = [
   'Coherent breathing',
@@ -33,6 +33,13 @@ export function guideText(halfBreaths: number, finished: boolean): string {
   return '';
 }
 
+/** Height of the wave's line at column x, measured from the top of a box `height` high. */
+export function waveY(x: number, height: number, value: number): number {
+  'worklet';
+  const degrees = (((360 * value + x) % 360) + 360) % 360;
+  return height / 2 + (height / 4) * Math.cos((degrees * Math.PI) / 180);
+}
+
 /**
  * Refills `ys` in place with one wave height per pixel column, x = 0 to the truncated width.
  * The column doubles as degrees, so one period is 360 px and the wave moves one period per cycle.
@@ -41,11 +48,7 @@ export function fillWave(ys: number[], width: number, height: number, value: num
   'worklet';
   const last = Math.trunc(width);
   ys.length = last + 1;
-  const turn = 360 * value;
-  for (let x = 0; x <= last; x += 1) {
-    const degrees = (((turn + x) % 360) + 360) % 360;
-    ys[x] = height / 2 + (height / 4) * Math.cos((degrees * Math.PI) / 180);
-  }
+  for (let x = 0; x <= last; x += 1) ys[x] = waveY(x, height, value);
 }
 
 export interface Ball {
@@ -81,7 +84,6 @@ export function waveClipperPath(ys: readonly number[], top: number, bottom: numb
 
 /** What one frame leaves behind, kept between frames. */
 export interface WaveState {
-  ys: number[];
   waveHeight: number;
   lastBallTop: number;
   rising: boolean;
@@ -91,7 +93,6 @@ export interface WaveState {
 
 export function initialWaveState(areaHeight: number): WaveState {
   return {
-    ys: [],
     waveHeight: areaHeight,
     lastBallTop: -1,
     rising: false,
@@ -107,9 +108,17 @@ export interface WaveSettings {
   readonly lengthSeconds: number;
 }
 
+/**
+ * One frame of the guide as transforms of shapes drawn once (see `waveShape`): the screen then only
+ * moves layers each frame, it never lays out or paints a new path.
+ */
 export interface WaveFrame {
-  /** The filled wave; '' when nothing is drawn. */
-  path: string;
+  /** Columns the wave has scrolled to the left, 0 up to one period. */
+  shift: number;
+  /** Height of the filled wave as a share of the area's height; 0 when nothing is drawn. */
+  scale: number;
+  /** The wave's line at the middle column, in the area's coordinates. */
+  middleY: number;
   ball: Ball | null;
   text: string;
   /** True in the one frame in which the wave has drained away. */
@@ -117,32 +126,39 @@ export interface WaveFrame {
 }
 
 /**
- * One frame of the guide: drains the wave once the breaths add up to the length, recomputes the
- * points, places the ball and counts its changes of direction. `value` runs 0 to 1 per cycle.
+ * The filled wave at full height and value 0, one period wider than the area. Scrolled left by
+ * 360 × value and scaled down from the bottom edge to the wave's height, it is exactly the shape
+ * the points of that frame would clip.
+ */
+export function waveShape(width: number, height: number): string {
+  const ys: number[] = [];
+  fillWave(ys, width + 360, height, 0);
+  return waveClipperPath(ys, 0, height);
+}
+
+/**
+ * One frame of the guide: drains the wave once the breaths add up to the length, places the ball
+ * on the wave's middle column and counts its changes of direction. `value` runs 0 to 1 per cycle.
  */
 export function waveFrameStep(state: WaveState, value: number, settings: WaveSettings): WaveFrame {
   'worklet';
   const { width, height, cycleSeconds, lengthSeconds } = settings;
-  let drained = false;
-  if (state.disposed) return { path: '', ball: null, text: greatWork, drained };
+  const gone = { shift: 0, scale: 0, middleY: height, ball: null, text: greatWork };
+  if (state.disposed) return { ...gone, drained: false };
   const h = state.waveHeight;
   if (breathingIsFinished(state.halfBreaths, cycleSeconds, lengthSeconds)) {
     state.waveHeight -= height / (cycleSeconds * 15);
     if (state.waveHeight <= 0) {
       state.waveHeight = 0;
       state.disposed = true;
-      state.ys.length = 0;
-      drained = true;
-      return { path: '', ball: null, text: greatWork, drained };
+      return { ...gone, drained: true };
     }
   }
-  fillWave(state.ys, width, h, value);
   const top = height - state.waveHeight;
-  const path = waveClipperPath(state.ys, top, height);
+  // The middle of the trunc(width) + 1 columns the points of a frame would hold.
+  const middleY = waveY(Math.floor((Math.trunc(width) + 1) / 2), h, value) + top;
   let ball: Ball | null = null;
-  const finished = breathingIsFinished(state.halfBreaths, cycleSeconds, lengthSeconds);
-  if (!finished) {
-    const middleY = state.ys[Math.floor(state.ys.length / 2)] + top;
+  if (!breathingIsFinished(state.halfBreaths, cycleSeconds, lengthSeconds)) {
     ball = ballAt(middleY, width, height);
     const movingUp = state.lastBallTop > ball.top;
     if (movingUp !== state.rising) state.halfBreaths += 1;
@@ -153,5 +169,39 @@ export function waveFrameStep(state: WaveState, value: number, settings: WaveSet
     state.halfBreaths,
     breathingIsFinished(state.halfBreaths, cycleSeconds, lengthSeconds),
   );
-  return { path, ball, text, drained };
+  return { shift: 360 * value, scale: h / height, middleY, ball, text, drained: false };
+}
+
+/** Where a frame puts the three layers, as plain numbers that either platform turns into styles. */
+export interface WaveLayout {
+  wave: { x: number; y: number; scaleY: number; shown: boolean };
+  /** The still level drawn instead of the wave when motion is reduced: its top edge. */
+  levelTop: number;
+  ball: { x: number; y: number; scale: number; shown: boolean };
+}
+
+/** The ball is drawn once at its largest and scaled; its border (4 % of d) scales with it. */
+export const ballSize = 100;
+
+export function waveLayout(frame: WaveFrame, areaHeight: number): WaveLayout {
+  'worklet';
+  const ball = frame.ball;
+  const d = ball ? ball.diameter : 0;
+  // Scaling about the centre moves the box's edges too: shift back by what that moved.
+  const offset = (d - ballSize) / 2;
+  return {
+    wave: {
+      x: -frame.shift,
+      y: (areaHeight * (1 - frame.scale)) / 2,
+      scaleY: frame.scale,
+      shown: frame.scale > 0,
+    },
+    levelTop: frame.middleY,
+    ball: {
+      x: ball ? ball.left + offset : 0,
+      y: ball ? ball.top + offset : 0,
+      scale: d / ballSize,
+      shown: d > 0,
+    },
+  };
 }
