@@ -108,6 +108,8 @@ test('offline, a reload opens Home and the Library from what the app keeps', asy
     data: { email, password: 'secret-password', registration_type: 'email' },
   });
   await page.goto(`${base}/`);
+  // Installed while the first screen shows, so what the visit fetches next passes through it.
+  await controllingWorker(page);
   await page.getByText('Get Started').click();
   await page.getByLabel('Email').filter(shown).fill(email);
   await page.getByLabel('Password').filter(shown).fill('secret-password');
@@ -116,7 +118,6 @@ test('offline, a reload opens Home and the Library from what the app keeps', asy
   const tip = await page.getByText(/^".+"$/).textContent();
   await page.getByRole('tab', { name: 'Library' }).click();
   await expect(page.getByRole('heading', { name: 'Gratitude' })).toBeVisible();
-  await controllingWorker(page);
 
   await context.setOffline(true);
   await page.reload();
@@ -137,6 +138,31 @@ test('offline, a reload opens Home and the Library from what the app keeps', asy
     bundles,
   );
   expect(statuses).toEqual(bundles.map(() => 200));
+  // Cover pictures seen online show offline; service answers and audio were never kept.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('img')].filter(
+            (img) => img.src.includes('/cover_photo.jpg') && img.naturalWidth > 0,
+          ).length,
+      ),
+    )
+    .toBeGreaterThan(0);
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls.map((url) => new URL(url).pathname);
+  });
+  expect(kept.filter((url) => url.startsWith('/media/'))).not.toEqual([]);
+  expect(
+    kept.filter(
+      (url) =>
+        url.startsWith('/api/') || (url.startsWith('/media/meditations/') && url.endsWith('.mp3')),
+    ),
+  ).toEqual([]);
   await context.setOffline(false);
 });
 
