@@ -95,6 +95,10 @@ async function installablePage(page: Page, request: APIRequestContext): Promise<
   // A later visit starts under the worker from the first.
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The service's own pages (a password reset link from a mail) are never the app's page.
+  await page.goto(`${base}/forgot_password`);
+  await expect(page.getByText('Get Started')).toHaveCount(0);
+  expect(await page.title()).not.toBe('Ambrel');
 }
 
 test('offline, a reload opens Home and the Library from what the app keeps', async ({

@@ -19,6 +19,25 @@ function wanted(): boolean {
   return true;
 }
 
+// An installed app can stay open for days without a navigation that would look for a new version.
+const foregroundCheckMs = 60 * 60 * 1000;
+
+function watchForeground(registration: ServiceWorkerRegistration): void {
+  let checkedAt = Date.now();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible' || Date.now() - checkedAt < foregroundCheckMs)
+      return;
+    registration.update().then(
+      () => {
+        checkedAt = Date.now();
+      },
+      () => {
+        // Offline: the next return to the foreground asks again.
+      },
+    );
+  });
+}
+
 /**
  * Registers the worker that keeps the app's files for offline starts. A new deployment's worker
  * installs beside the running one and waits; `onUpdateReady` gets the means to switch to it,
@@ -58,6 +77,7 @@ export function registerOfflineWorker(onUpdateReady: (activate: () => void) => v
     .register(workerUrl, { scope: '/', updateViaCache: 'none' })
     .then((registration) => {
       if (registration.waiting) announce(registration.waiting);
+      watchForeground(registration);
       registration.addEventListener('updatefound', () => {
         const installing = registration.installing;
         installing?.addEventListener('statechange', () => {
