@@ -147,7 +147,7 @@ test('offline, a reload opens Home and the Library from what the app keeps', asy
     .poll(() =>
       page.evaluate(
         () =>
-          [...document.querySelectorAll('img')].filter(
+          Array.from(document.querySelectorAll('img')).filter(
             (img) => img.src.includes('/cover_photo.jpg') && img.naturalWidth > 0,
           ).length,
       ),
