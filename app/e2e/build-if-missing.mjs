@@ -6,7 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-if (existsSync(path.join(appRoot, 'dist-e2e', 'index.html'))) {
+// A build from before the offline worker lacks sw.js: build again.
+if (['index.html', 'sw.js'].every((file) => existsSync(path.join(appRoot, 'dist-e2e', file)))) {
   process.exit(0);
 }
 console.log('No e2e build in dist-e2e: building it');

@@ -21,6 +21,7 @@ import { lazyScreen } from '@/screens/lazyScreen';
 import type { RootStackParamList } from '@/screens/routes';
 import { addressForState, stateForAddress } from '@/screens/webAddress';
 import { exposeTestHooks } from '@/testHooks';
+import { afterFirstPaint, startAppUpdates } from '@/ui/appUpdates';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { MessageBarSlot } from '@/ui/MessageBarSlot';
 import { appLocale, appTitle, colors, fontFamilies } from '@/ui/theme';
@@ -88,11 +89,17 @@ export function MyApp() {
     }
   }, []);
 
+  const firstScreenShown = fontsLoaded || !!fontError;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !firstScreenShown) return;
+    return afterFirstPaint(startAppUpdates);
+  }, [firstScreenShown]);
+
   return (
     <View style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        {fontsLoaded || fontError ? (
+        {firstScreenShown ? (
           <>
             <NavigationContainer
               ref={navigationRef}

@@ -72,6 +72,8 @@ export function fakeWebDir(): string {
     'console.log("ambrel");',
   );
   fs.writeFileSync(path.join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Ambrel","start_url":"/"}');
   return dir;
 }
 

@@ -340,6 +340,20 @@ describe(`the web app (${ENGINE})`, () => {
     assert.equal(icon.headers.get('cache-control'), 'no-cache');
   });
 
+  const revalidated: [string, RegExp][] = [
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ];
+  for (const [url, type] of revalidated) {
+    it(`serves ${url} revalidated on every visit`, async () => {
+      const res = await fetch(svc.base + url);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', type);
+      assert.equal(res.headers.get('cache-control'), 'no-cache');
+      assert.doesNotMatch(res.headers.get('cache-control') ?? '', /max-age|immutable/);
+    });
+  }
+
   const notApp = [
     '/api/unknown',
     '/api',

@@ -27,7 +27,8 @@ export default function MessageBarHost() {
           key={message?.id}
           visible={visible}
           onDismiss={() => setVisible(false)}
-          duration={Snackbar.DURATION_SHORT}
+          duration={message?.action ? Number.POSITIVE_INFINITY : Snackbar.DURATION_SHORT}
+          action={message?.action}
         >
           {message?.text ?? ''}
         </Snackbar>

@@ -1,7 +1,14 @@
 /** One brief message at the bottom of the screen, from any screen; shown by `MessageBarHost`. */
+export interface MessageBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface MessageBarMessage {
   readonly id: number;
   readonly text: string;
+  /** A message with an action stays until it is pressed or another message takes its place. */
+  readonly action?: MessageBarAction;
 }
 
 type Listener = (message: MessageBarMessage) => void;
@@ -17,10 +24,17 @@ export const messages = {
   notesNotSaved: 'Your notes could not be saved. Please try again.',
   linkNotCopied: 'The link could not be copied.',
   bookmarkNotChanged: 'The bookmark could not be changed. Please try again.',
+  newVersion: 'A new version of Ambrel is ready.',
 } as const;
 
-export function showMessageBar(text: string): void {
-  const message = { id: nextId++, text };
+export const messageActions = {
+  reload: 'Reload',
+} as const;
+
+export function showMessageBar(text: string, action?: MessageBarAction): void {
+  const message: MessageBarMessage = action
+    ? { id: nextId++, text, action }
+    : { id: nextId++, text };
   // The host loads on demand; the first message waits for it.
   if (listeners.size === 0) pending = message;
   for (const listener of listeners) listener(message);

@@ -17,6 +17,10 @@ export function isServicePath(pathname: string): boolean {
 const HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 
+// The offline worker and the manifest keep their names across deployments: the browser must ask
+// each time, or a new version would stay unseen behind the cached old worker.
+const REVALIDATED = new Set(['sw.js', 'manifest.webmanifest']);
+
 function missingBuildPage(webDir: string) {
   return {
     title: 'Ambrel web app not built',
@@ -68,7 +72,7 @@ export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (rel !== '' && !hidden) {
       const file = path.resolve(webDir, rel);
       if (file.startsWith(webDir + path.sep) && (await isFile(file))) {
-        const hashed = HASHED.test(rel);
+        const hashed = !REVALIDATED.has(rel) && HASHED.test(rel);
         if (!hashed) reply.header('cache-control', 'no-cache');
         return reply.sendFile(rel, webDir, {
           cacheControl: hashed,
