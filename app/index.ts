@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { AudioPlayerHandler } from '@/audio/AudioPlayerHandler';
+import { startSessionOutbox } from '@/api/SessionOutbox';
 import { initAudioService } from '@/audio/audioService';
 import { createExpoAudioPlayer } from '@/audio/expoAudioPlayer';
 import { setAudioHandler } from '@/audio/gAudioHandler';
@@ -15,6 +16,8 @@ import { log } from '@/util/log';
 exposeTestHooks({ files, meditationFiles, AssetsFileCopier });
 
 async function main(): Promise<void> {
+  // Session writes kept on the device go out now, and whenever the network or the app returns.
+  startSessionOutbox();
   try {
     const handler = await initAudioService(() => new AudioPlayerHandler(createExpoAudioPlayer()));
     setAudioHandler(handler);
