@@ -199,6 +199,8 @@ export class SessionOutbox {
   /** Outcomes of writes sent by this instance, until their callers collect them. */
   private readonly outcomes = new Map<string, SessionWriteOutcome>();
   private readonly localIds = new Map<number, string>();
+  /** Writes whose caller has logged the request line of their first attempt. */
+  private readonly announced = new Set<string>();
   private status: OutboxStatus = { waiting: 0, unreachable: false, offline: false };
   private readonly listeners = new Set<(status: OutboxStatus) => void>();
 
@@ -242,6 +244,7 @@ export class SessionOutbox {
       await this.deps.store.write(sessionPrefix + clientId, JSON.stringify(session));
     }
     await this.deps.store.write(key, JSON.stringify(stored));
+    this.announced.add(key);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const gaveUp = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, this.deps.callerWaitMs);
@@ -253,6 +256,7 @@ export class SessionOutbox {
     }
     const outcome = this.outcomes.get(key);
     this.outcomes.delete(key);
+    this.announced.delete(key);
     return outcome ?? { state: 'queued' };
   }
 
@@ -374,7 +378,7 @@ export class SessionOutbox {
       }
       this.setStatus({ waiting: mine.length });
       const [key, write] = next;
-      const delivery = await this.deliver(write);
+      const delivery = await this.deliver(key, write);
       if (delivery.result === 'unreachable') {
         log(`SessionOutbox service not reached (${delivery.why}); ${mine.length} kept`);
         this.setStatus({ waiting: mine.length, unreachable: true });
@@ -396,7 +400,7 @@ export class SessionOutbox {
   }
 
   /** One attempt at one write; a create is recorded with the service's id before it is removed. */
-  private async deliver(write: StoredWrite): Promise<Delivery> {
+  private async deliver(key: string, write: StoredWrite): Promise<Delivery> {
     let path: string;
     let method: 'POST' | 'PUT';
     let session: StoredSession | undefined;
@@ -418,7 +422,8 @@ export class SessionOutbox {
       path = `/api/users/${write.userId}/meditations/${sessionId}`;
     }
     const url = serviceUrl(path);
-    log(`SessionOutbox sending [${write.kind}] via url: ${url}`);
+    if (!this.announced.delete(key))
+      log(`Sending kept session write [${write.kind}] via url: ${url}`);
     let answer: HttpAnswer;
     try {
       answer = await withTimeout(
