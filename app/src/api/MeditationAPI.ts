@@ -341,9 +341,11 @@ export class MeditationAPI {
 }
 
 /**
- * An update or notes write: straight to the service without an account (which refuses it),
- * else through the outbox. Answers the success envelope, or null when the write is kept on the
- * device to be sent later; fails with `failure` when the service refused it.
+ * An update or notes write. Sessions made on this device go through the outbox, so what the
+ * check-in after a meditation saves is kept when the service cannot be reached; writes to any
+ * other session (the history's older ones, or without an account, which the service refuses)
+ * go straight to the service and fail as they come. Answers the success envelope, or null when
+ * the write is kept on the device to be sent later; fails with `failure` when refused.
  */
 async function sessionWrite(
   kind: 'update' | 'notes',
@@ -353,7 +355,7 @@ async function sessionWrite(
   body: JsonObject,
   failure: string,
 ): Promise<JsonObject | null> {
-  if (!(userId > 0)) {
+  if (!(userId > 0) || !(await sessionOutbox.madeHere(sessionId))) {
     const envelope = await sendDirect({
       method: 'PUT',
       url,

@@ -156,6 +156,10 @@ describe('session outbox', () => {
     // A later update of the session by its local id still reaches the service's id.
     expect(await outbox.submit(update(a.clientId, 30))).toMatchObject({ state: 'sent' });
     expect(service.requests[1].path).toBe(`/api/users/${userId}/meditations/100`);
+    // Its later writes belong to the outbox; sessions made elsewhere do not.
+    expect(await outbox.madeHere(a.localId)).toBe(true);
+    expect(await outbox.madeHere(100)).toBe(true);
+    expect(await outbox.madeHere(5)).toBe(false);
   });
 
   it('survives a restart: a new outbox over the same store sends what the old one kept', async () => {
@@ -249,6 +253,22 @@ describe('session outbox', () => {
       expect(service.requests).toHaveLength(2);
     },
   );
+
+  it('sends a create again without its start when the device clock runs ahead', async () => {
+    const service = fakeService();
+    const outbox = makeOutbox(memoryStore(), service);
+    service.state.script.push(() =>
+      answer(400, { status: 'error', message: 'started_at_in_future' }),
+    );
+    const a = createWrite(outbox, 'fast clock');
+    a.write.body.started_at = '2026-03-11T13:00:00.000Z';
+    expect(await outbox.submit(a.write, a.localId)).toMatchObject({ state: 'sent' });
+    expect(service.requests.map((r) => r.body.started_at)).toEqual([
+      '2026-03-11T13:00:00.000Z',
+      undefined,
+    ]);
+    expect(service.sessions.map((s) => s.feeling)).toEqual(['fast clock']);
+  });
 
   it('answers the caller "refused" when the service refuses its write for good', async () => {
     const service = fakeService();

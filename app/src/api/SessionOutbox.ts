@@ -168,6 +168,14 @@ function sessionIdOf(envelope: JsonObject): number | null {
   }
 }
 
+function startRefused(write: StoredWrite, envelope: JsonObject | null): boolean {
+  return (
+    write.kind === 'create' &&
+    envelope?.message === 'started_at_in_future' &&
+    write.body.started_at !== undefined
+  );
+}
+
 /** What became of one request, by the rules of the session log. */
 function judge(answer: HttpAnswer): Delivery {
   const status = answer.status;
@@ -220,6 +228,15 @@ export class SessionOutbox {
       if (session.localId === localId) return session.clientId;
     }
     return null;
+  }
+
+  /** Whether the session was made on this device (by its local id or the service's). */
+  async madeHere(sessionId: number): Promise<boolean> {
+    if (this.localIds.has(sessionId)) return true;
+    for (const session of (await this.sessions()).values()) {
+      if (session.localId === sessionId || session.serverId === sessionId) return true;
+    }
+    return false;
   }
 
   /**
@@ -388,6 +405,13 @@ export class SessionOutbox {
         log(`SessionOutbox not signed in on the service; ${mine.length} kept`);
         this.setStatus({ waiting: mine.length, unreachable: false });
         return;
+      }
+      if (delivery.result === 'refused' && startRefused(write, delivery.envelope)) {
+        // A device clock running fast must not cost the session: it goes again, dated on arrival.
+        log('SessionOutbox start time refused as ahead of the service; sent again without it');
+        const { started_at: _ahead, ...body } = write.body;
+        await this.deps.store.write(key, JSON.stringify({ ...write, body }));
+        continue;
       }
       if (delivery.result === 'refused') {
         log(`SessionOutbox [${write.kind}] refused for good (${delivery.why}), dropped`);
