@@ -513,12 +513,17 @@ export function startSessionOutbox(outbox: SessionOutbox = sessionOutbox): void 
   if (started) return;
   started = true;
   let connected: boolean | null = null;
-  onConnectivityChange((now) => {
-    const back = now && connected === false;
-    connected = now;
-    outbox.noteConnected(now);
-    if (back) void outbox.flush();
-  });
-  onForeground(() => void outbox.flush());
+  try {
+    onConnectivityChange((now) => {
+      const back = now && connected === false;
+      connected = now;
+      outbox.noteConnected(now);
+      if (back) void outbox.flush();
+    });
+    onForeground(() => void outbox.flush());
+  } catch (error) {
+    // Without the triggers the writes still go at the next start and with every new write.
+    log(`SessionOutbox triggers could not start ${errorText(error)}`);
+  }
   void outbox.flush();
 }
