@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 
 import { AudioPlayerHandler } from '@/audio/AudioPlayerHandler';
-import { startSessionOutbox } from '@/api/SessionOutbox';
 import { initAudioService } from '@/audio/audioService';
 import { createExpoAudioPlayer } from '@/audio/expoAudioPlayer';
 import { setAudioHandler } from '@/audio/gAudioHandler';
@@ -16,8 +15,6 @@ import { log } from '@/util/log';
 exposeTestHooks({ files, meditationFiles, AssetsFileCopier });
 
 async function main(): Promise<void> {
-  // Session writes kept on the device go out now, and whenever the network or the app returns.
-  startSessionOutbox();
   try {
     const handler = await initAudioService(() => new AudioPlayerHandler(createExpoAudioPlayer()));
     setAudioHandler(handler);

@@ -209,6 +209,8 @@ export class SessionOutbox {
   private readonly localIds = new Map<number, string>();
   /** Writes whose caller has logged the request line of their first attempt. */
   private readonly announced = new Set<string>();
+  /** Writes whose caller still waits for their outcome. */
+  private readonly awaiting = new Set<string>();
   private status: OutboxStatus = { waiting: 0, unreachable: false, offline: false };
   private readonly listeners = new Set<(status: OutboxStatus) => void>();
 
@@ -262,6 +264,7 @@ export class SessionOutbox {
     }
     await this.deps.store.write(key, JSON.stringify(stored));
     this.announced.add(key);
+    this.awaiting.add(key);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const gaveUp = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, this.deps.callerWaitMs);
@@ -274,6 +277,7 @@ export class SessionOutbox {
     const outcome = this.outcomes.get(key);
     this.outcomes.delete(key);
     this.announced.delete(key);
+    this.awaiting.delete(key);
     return outcome ?? { state: 'queued' };
   }
 
@@ -415,9 +419,14 @@ export class SessionOutbox {
       }
       if (delivery.result === 'refused') {
         log(`SessionOutbox [${write.kind}] refused for good (${delivery.why}), dropped`);
-        this.outcomes.set(key, { state: 'refused', envelope: delivery.envelope });
-      } else {
-        this.outcomes.set(key, { state: 'sent', envelope: delivery.envelope });
+      }
+      if (this.awaiting.has(key)) {
+        this.outcomes.set(
+          key,
+          delivery.result === 'refused'
+            ? { state: 'refused', envelope: delivery.envelope }
+            : { state: 'sent', envelope: delivery.envelope },
+        );
       }
       await this.deps.store.remove(key);
     }
