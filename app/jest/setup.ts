@@ -24,3 +24,11 @@ jest.mock('expo-screen-orientation', () => ({
 jest.mock('expo/fetch', () => require('./mocks/expoFetch'));
 jest.mock('expo-secure-store', () => require('./mocks/expoSecureStore'));
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
+// Its native half is missing under Node; Node's own crypto stands in.
+jest.mock('expo-crypto', () => {
+  const crypto = require('node:crypto');
+  return {
+    randomUUID: () => crypto.randomUUID(),
+    getRandomBytes: (n: number) => new Uint8Array(crypto.randomBytes(n)),
+  };
+});

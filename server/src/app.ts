@@ -22,6 +22,7 @@ import { CatalogCache } from './catalog/cache.js';
 import { authPlugin } from './auth/plugin.js';
 import { AuthCache } from './auth/cache.js';
 import { HistoryCache } from './data/history.js';
+import { HttpError } from './lib/envelope.js';
 import { redactPaths, serializeRequest } from './lib/logging.js';
 import { validatorCompiler } from './lib/validation.js';
 import { accountRoutes, type SignInLimits } from './routes/account.js';
@@ -159,6 +160,7 @@ class OneLinePerRequest extends LogController {
 export const BODY_LIMIT = 64 * 1024;
 
 function errorMessage(error: FastifyError): string {
+  if (error instanceof HttpError) return error.message;
   if (error.validation !== undefined) return error.message;
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { Compile } from 'typebox/compile';
+import { buildApp } from '../src/app.js';
 import { SessionJson } from '../src/lib/schemas.js';
 import {
   ENGINE,
   buildTestApp,
+  fixedClock,
   seedCatalog,
   signUp,
   type SignedIn,
@@ -225,5 +228,149 @@ describe(`session log and feeling words (${ENGINE})`, () => {
       { word: 'Calm' },
     ]);
     assert.deepEqual(await words('?before_or_after=before'), await words(''));
+  });
+});
+
+describe(`sessions made on a device and sent later (${ENGINE})`, () => {
+  let t: TestApp;
+  let user: SignedIn;
+  before(async () => {
+    t = await buildTestApp({ clock: fixedClock('2026-03-11T12:00:00Z') });
+    await seedCatalog(t.app);
+    user = await signUp(t.app);
+  });
+  after(() => t.close());
+
+  const create = (who: SignedIn, payload: object) =>
+    t.app.inject({
+      method: 'POST',
+      url: `/api/users/${who.id}/meditations`,
+      headers: who.headers,
+      payload: { meditation_id: 10, feeling: 'calm', mental_clarity_start: 6, ...payload },
+    });
+  const sessionsOf = async (who: SignedIn, zone = 'UTC') =>
+    (
+      await t.app.inject({
+        url: `/api/users/${who.id}/stats?timezone=${zone}`,
+        headers: who.headers,
+      })
+    ).json();
+
+  it('answers a repeated client id with the session it already has, per user', async () => {
+    const clientId = randomUUID();
+    const first = (await create(user, { client_id: clientId })).json();
+    assert.equal(first.status, 'success');
+    // Sent again (the answer was lost), in capitals, even with other values: the same session.
+    const again = (
+      await create(user, { client_id: clientId.toUpperCase(), feeling: 'other' })
+    ).json();
+    assert.deepEqual(again, first);
+    // Another user may happen on the same id: that is another session.
+    const other = await signUp(t.app);
+    const theirs = (await create(other, { client_id: clientId })).json();
+    assert.notEqual(theirs.session.id, first.session.id);
+    const mine = await sessionsOf(user);
+    assert.equal(mine.sessions.filter((s: { id: number }) => s.id === first.session.id).length, 1);
+    assert.equal((await sessionsOf(other)).stats.num_sessions, 1);
+  });
+
+  it('makes one session of two identical creates sent at once', async () => {
+    const who = await signUp(t.app);
+    const clientId = randomUUID();
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => create(who, { client_id: clientId })),
+    );
+    const ids = answers.map((r) => {
+      assert.equal(r.statusCode, 200, r.body);
+      return r.json().session.id;
+    });
+    assert.equal(new Set(ids).size, 1, String(ids));
+    assert.equal((await sessionsOf(who)).stats.num_sessions, 1);
+  });
+
+  it('keeps creates without a client id apart, as older apps send them', async () => {
+    const who = await signUp(t.app);
+    await create(who, {});
+    await create(who, { client_id: null });
+    assert.equal((await sessionsOf(who)).stats.num_sessions, 2);
+  });
+
+  const starts: [string, string, number, string | null][] = [
+    ['a start an hour ago', '2026-03-11T11:00:00Z', 200, '2026-03-11T11:00:00.000Z'],
+    ['a start with an offset', '2026-03-11T13:30:00.250+02:00', 200, '2026-03-11T11:30:00.250Z'],
+    ['a start 5 minutes ahead', '2026-03-11T12:05:00Z', 200, '2026-03-11T12:05:00.000Z'],
+    ['a start 30 days ago', '2026-02-09T12:00:00Z', 200, '2026-02-09T12:00:00.000Z'],
+    ['a start more than 5 minutes ahead', '2026-03-11T12:05:01Z', 400, 'started_at_in_future'],
+    ['a start older than 30 days', '2026-02-09T11:59:59Z', 400, 'started_at_too_old'],
+    ['a day that does not exist', '2026-02-31T10:00:00Z', 400, 'invalid_started_at'],
+    ['a start without a zone', '2026-03-11T11:00:00', 400, null],
+    ['a start that is no time', 'yesterday', 400, null],
+  ];
+  for (const [what, startedAt, status, expected] of starts) {
+    it(`takes ${what} as the session's time, or refuses it (${status})`, async () => {
+      const res = await create(user, { client_id: randomUUID(), started_at: startedAt });
+      assert.equal(res.statusCode, status, res.body);
+      const body = res.json();
+      if (status === 200) {
+        assert.equal(body.session.created_at, expected);
+        return;
+      }
+      assert.equal(body.status, 'error');
+      if (expected !== null) assert.equal(body.message, expected);
+    });
+  }
+
+  it('answers a retried create with its session after its start has grown too old', async () => {
+    const clientId = randomUUID();
+    const first = (
+      await create(user, { client_id: clientId, started_at: '2026-02-10T12:00:00Z' })
+    ).json();
+    t.clock.set('2026-03-13T12:00:00Z');
+    try {
+      const again = await create(user, { client_id: clientId, started_at: '2026-02-10T12:00:00Z' });
+      assert.equal(again.statusCode, 200, again.body);
+      assert.equal(again.json().session.id, first.session.id);
+    } finally {
+      t.clock.set('2026-03-11T12:00:00Z');
+    }
+  });
+
+  it('counts a session sent later on the day it happened, in the user zone', async () => {
+    // Wednesday 11 March 2026; New York is on summer time (UTC−4) since Sunday the 8th.
+    const who = await signUp(t.app);
+    const zone = 'America/New_York';
+    await create(who, {});
+    const before = await sessionsOf(who, zone);
+    assert.deepEqual(
+      [before.stats.total_days, before.stats.consecutive_days, before.stats.days_this_week],
+      [1, 1, [3]],
+    );
+    // Monday 23:30 in New York, already Tuesday in UTC.
+    await create(who, { client_id: randomUUID(), started_at: '2026-03-10T03:30:00Z' });
+    const late = await sessionsOf(who, zone);
+    assert.deepEqual(
+      [late.stats.total_days, late.stats.consecutive_days, late.stats.days_this_week],
+      [2, 1, [1, 3]],
+    );
+    await create(who, { client_id: randomUUID(), started_at: '2026-03-10T15:00:00-04:00' });
+    const filled = await sessionsOf(who, zone);
+    assert.deepEqual(
+      [filled.stats.total_days, filled.stats.consecutive_days, filled.stats.days_this_week],
+      [3, 3, [1, 2, 3]],
+    );
+    assert.deepEqual(
+      filled.sessions.map((s: { created_at: string }) => s.created_at),
+      ['2026-03-11T12:00:00.000Z', '2026-03-10T19:00:00.000Z', '2026-03-10T03:30:00.000Z'],
+    );
+    // The kept history this instance brought up to date answers what a fresh read does.
+    const fresh = await buildApp(t.config, { now: t.clock.now });
+    try {
+      const url = `/api/users/${who.id}/stats?timezone=${zone}`;
+      const keptBody = (await t.app.inject({ url, headers: who.headers })).body;
+      const freshBody = (await fresh.inject({ url, headers: who.headers })).body;
+      assert.equal(keptBody, freshBody);
+    } finally {
+      await fresh.close();
+    }
   });
 });

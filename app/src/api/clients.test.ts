@@ -12,7 +12,9 @@ import { seedManifestPath, startRealService, type RunningService } from '@/api/t
 import { UserAPI } from '@/api/UserAPI';
 import { YouTubeVideoAPI } from '@/api/YouTubeVideoAPI';
 import type { Meditation } from '@/model/Meditation';
+import type { MeditationSession } from '@/model/MeditationSession';
 import { MeditationTag } from '@/model/MeditationTag';
+import { sessionOutbox } from '@/api/SessionOutbox';
 import { deleteFile, fileExists, readBytes } from '@/platform/files';
 import { UserPreferences } from '@/prefs/UserPreferences';
 
@@ -215,11 +217,19 @@ describe('account', () => {
       sessionId = session!.id!;
       expect(session!.feeling).toBe('Anxious');
       expect(session!.mentalClarityStart).toBe(8);
-      expect(sentRequests()[0]).toMatchObject({
+      const sent = sentRequests()[0];
+      expect(sent).toMatchObject({
         method: 'POST',
         url: `${base}/api/users/${userId}/meditations`,
-        body: `{"meditation_id":${meditationId},"feeling":"Anxious","mood_start":0,"energy_start":0,"mental_clarity_start":8,"feeling_strength_start":2}`,
       });
+      // The members in this order; the device's id of the session and its start come last.
+      expect(sent.body).toMatch(
+        new RegExp(
+          `^\\{"meditation_id":${meditationId},"feeling":"Anxious","mood_start":0,"energy_start":0,"mental_clarity_start":8,"feeling_strength_start":2,"client_id":"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}","started_at":"[^"]+"\\}$`,
+        ),
+      );
+      const startedAt = Date.parse(JSON.parse(sent.body!).started_at);
+      expect(Math.abs(startedAt - session!.createdAt.getTime())).toBeLessThan(1000);
       expect(logs.lines[0]).toBe(
         `Creating meditation session via url: ${base}/api/users/${userId}/meditations`,
       );
@@ -301,6 +311,46 @@ describe('account', () => {
       expect(sessions.map((s) => s.notes)).toEqual(['Warm hands.']);
       expect(logs.lines).toContain(`Getting user sessions via url: ${url}`);
       await expectNoSecretsLogged();
+    });
+
+    it('without a network keeps the session on the device and sends it, once, when back', async () => {
+      process.env.EXPO_PUBLIC_SERVICE_URL = await unusedBaseUrl();
+      let local: MeditationSession | null = null;
+      try {
+        local = await MeditationAPI.createMeditationSession(meditationId, 'Sleepy', 3);
+        expect(local).not.toBeNull();
+        expect(local!.id).toBeLessThan(0);
+        expect(local!.feeling).toBe('Sleepy');
+        // The check-in after it saves as it would online.
+        const done = await MeditationAPI.updateMeditationSession(local!.id!, 240, {
+          mood: 5,
+          mentalClarity: 6,
+          feelingAtEnd: 'Awake',
+        });
+        expect(done.lengthInSeconds).toBe(240);
+        await MeditationAPI.addNotesToMeditationSession(local!.id!, 'On the train.');
+      } finally {
+        process.env.EXPO_PUBLIC_SERVICE_URL = base;
+      }
+      expect((await UserAPI.getUserStats()).numSessions).toBe(1);
+
+      await sessionOutbox.flush();
+      const stats = await UserAPI.getUserStats();
+      expect(stats.numSessions).toBe(2);
+      const kept = stats.sessions.find((s) => s.feeling === 'Sleepy')!;
+      expect(kept).toMatchObject({
+        mentalClarityStart: 3,
+        mentalClarityEnd: 6,
+        lengthInSeconds: 240,
+        feelingAtEnd: 'Awake',
+        notes: 'On the train.',
+      });
+      expect(Math.abs(kept.createdAt.getTime() - local!.createdAt.getTime())).toBeLessThan(1000);
+      // Later writes of the session by its device id reach the service's.
+      await MeditationAPI.addNotesToMeditationSession(local!.id!, 'Edited.');
+      const again = await UserAPI.getUserStats();
+      expect(again.numSessions).toBe(2);
+      expect(again.sessions.find((s) => s.id === kept.id)?.notes).toBe('Edited.');
     });
   });
 

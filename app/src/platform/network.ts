@@ -14,3 +14,8 @@ export async function connectionType(): Promise<string> {
   const state = await NetInfo.fetch();
   return String(state.type);
 }
+
+/** Calls `listener` with every connectivity report (the first one soon after subscribing). */
+export function onConnectivityChange(listener: (connected: boolean) => void): () => void {
+  return NetInfo.addEventListener((state) => listener(state.isConnected === true));
+}

@@ -14,4 +14,14 @@ export const settingsStore = {
   async write(key: string, value: string): Promise<void> {
     await AsyncStorage.setItem(key, value);
   },
+
+  async remove(key: string): Promise<void> {
+    await AsyncStorage.removeItem(key);
+  },
+
+  /** Every stored key that begins with `prefix`. */
+  async keysWithPrefix(prefix: string): Promise<string[]> {
+    const keys = await AsyncStorage.getAllKeys();
+    return keys.filter((key) => key.startsWith(prefix));
+  },
 };

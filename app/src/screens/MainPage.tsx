@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { startSessionOutbox } from '@/api/SessionOutbox';
 import { CoherentBreathingTimerStartView } from '@/screens/breathing/CoherentBreathingTimerStartView';
 import { HomeView } from '@/screens/home/HomeView';
 import { LibraryView } from '@/screens/library/LibraryView';
@@ -40,6 +41,9 @@ const tabIndex: Record<keyof MainTabParamList, number> = {
 /** The app's home once start-up is over: the app bar, one tab screen and the tab bar. */
 export function MainPage() {
   const navigation = useAppNavigation();
+  // Session writes kept on the device go out now, and whenever the network or the app returns.
+  // Started here rather than at launch: the outbox comes with the screens' bundle, not the first.
+  useEffect(() => startSessionOutbox(), []);
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar}>

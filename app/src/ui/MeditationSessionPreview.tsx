@@ -8,7 +8,7 @@ import { MeditationAPI } from '@/api/MeditationAPI';
 import type { MeditationSession } from '@/model/MeditationSession';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { notesModalHeight } from '@/ui/meditationFinished';
-import { lengthText, sessionDateText } from '@/ui/meditationSessionPreview';
+import { lengthText, sessionDateText, withNotes } from '@/ui/meditationSessionPreview';
 import { showMessageBar } from '@/ui/messageBar';
 import { NotesDialog } from '@/ui/NotesDialog';
 import { colors } from '@/ui/theme';
@@ -38,8 +38,9 @@ export function MeditationSessionPreview({ session: given }: { session: Meditati
     log(`Got note: ${text}`);
     setSaving(true);
     try {
-      const updated = await MeditationAPI.addNotesToMeditationSession(session.id, text);
-      setSession(updated);
+      await MeditationAPI.addNotesToMeditationSession(session.id, text);
+      // Only the notes changed; a write kept for later answers no more than that either.
+      setSession(withNotes(session, text));
       setEditing(false);
     } catch (error) {
       log(`Could not save notes ${String(error)}`);

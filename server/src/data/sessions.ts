@@ -61,6 +61,41 @@ export async function insertSession(db: Db, values: NewSession): Promise<Session
     .executeTakeFirstOrThrow();
 }
 
+/** The user's session made on a device under `clientId`, if the service has it. */
+export async function sessionByClientId(
+  db: Db,
+  userId: number,
+  clientId: string,
+): Promise<SessionRow | undefined> {
+  return db
+    .selectFrom('meditation_sessions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+}
+
+/**
+ * Inserts a session that carries a device's id for it, or answers the one the user already has
+ * under that id. Two creates racing each other meet at the unique index: the loser inserts
+ * nothing and reads the winner's row, which has committed by then.
+ */
+export async function insertSessionOnce(
+  db: Db,
+  values: NewSession & { client_id: string },
+): Promise<SessionRow> {
+  const inserted = await db
+    .insertInto('meditation_sessions')
+    .values(values)
+    .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  if (inserted !== undefined) return inserted;
+  const existing = await sessionByClientId(db, values.user_id, values.client_id);
+  if (existing === undefined) throw new Error('session insert conflicted but no row was found');
+  return existing;
+}
+
 /** Applies the changes to the user's own session; undefined when the user has no such session. */
 export async function updateSession(
   db: Db,

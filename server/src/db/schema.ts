@@ -96,6 +96,10 @@ export interface MeditationSessionsTable {
   updated_at: number;
   /** users.history_version as this row's last insert or update left it (triggers). */
   history_version: Generated<number>;
+  /** The device's own id for the session (lower case), unique per user; null from older apps. */
+  client_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The start the device reported, when it sent one; `created_at` then holds the same. */
+  started_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** Single-use password reset links; only the SHA-256 of the link's token is kept. */

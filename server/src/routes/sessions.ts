@@ -1,7 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { insertSession, meditationName, sessionJson, updateSession } from '../data/sessions.js';
-import { refuse } from '../lib/envelope.js';
+import {
+  insertSession,
+  insertSessionOnce,
+  meditationName,
+  sessionByClientId,
+  sessionJson,
+  updateSession,
+} from '../data/sessions.js';
+import { HttpError, refuse } from '../lib/envelope.js';
 import {
   FeelingWord,
   IdParam,
@@ -16,8 +23,40 @@ import {
 const Text = <T extends typeof FeelingWord | typeof NotesText>(t: T) =>
   Type.Optional(Type.Union([t, Type.Null()]));
 
+/** A random UUID the device made for the session, any letter case. */
+const ClientId = Type.String({
+  pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$',
+});
+/** An ISO 8601 instant with its zone: "Z" or an offset. */
+const StartedAt = Type.String({
+  maxLength: 40,
+  pattern:
+    '^\\d{4}-\\d{2}-\\d{2}[T ]([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})$',
+});
+
+/** How far ahead of the service's clock a device's start may be (clocks drift). */
+export const MAX_START_AHEAD_MS = 5 * 60 * 1000;
+/** How old a start the service still takes: a device kept offline longer has lost its case. */
+export const MAX_START_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** The start as milliseconds, or a 400 refusal when it is unreadable or out of bounds. */
+function startTime(text: string, now: number): number {
+  // The parser rolls 31 February over into March: the date must name a real day.
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const ms = Date.parse(text.replace(' ', 'T'));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || !Number.isFinite(ms)) {
+    throw new HttpError(400, 'invalid_started_at');
+  }
+  if (ms > now + MAX_START_AHEAD_MS) throw new HttpError(400, 'started_at_in_future');
+  if (ms < now - MAX_START_AGE_MS) throw new HttpError(400, 'started_at_too_old');
+  return ms;
+}
+
 const CreateBody = Type.Object({
   meditation_id: IdParam,
+  client_id: Type.Optional(Type.Union([ClientId, Type.Null()])),
+  started_at: Type.Optional(Type.Union([StartedAt, Type.Null()])),
   feeling: Text(FeelingWord),
   mood_start: Type.Optional(Rating),
   energy_start: Type.Optional(Rating),
@@ -49,13 +88,22 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       const body = request.body;
+      const clientId = body.client_id?.toLowerCase() ?? null;
+      // A create sent again answers what the first one made, however late it comes back.
+      if (clientId !== null) {
+        const existing = await sessionByClientId(app.db, id, clientId);
+        if (existing !== undefined)
+          return { status: 'success' as const, session: sessionJson(existing) };
+      }
+      const now = app.now();
+      const startedAt =
+        typeof body.started_at === 'string' ? startTime(body.started_at, now) : null;
       // The kept catalog answers for meditations it lists (one just added may not be in it yet).
       const name =
         app.catalog.fresh()?.meditation(body.meditation_id)?.name ??
         (await meditationName(app.db, body.meditation_id));
       if (name === null) return refuse('meditation_not_found');
-      const now = app.now();
-      const row = await insertSession(app.db, {
+      const values = {
         user_id: id,
         meditation_id: body.meditation_id,
         meditation_name: name,
@@ -64,9 +112,15 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         energy_start: body.energy_start ?? 0,
         mental_clarity_start: body.mental_clarity_start ?? 0,
         feeling_strength_start: body.feeling_strength_start ?? 0,
-        created_at: now,
+        // The session is dated when it happened, so statistics count the day it really was.
+        created_at: startedAt ?? now,
         updated_at: now,
-      });
+        started_at: startedAt,
+      };
+      const row =
+        clientId === null
+          ? await insertSession(app.db, values)
+          : await insertSessionOnce(app.db, { ...values, client_id: clientId });
       return { status: 'success' as const, session: sessionJson(row) };
     },
   );

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { sessionOutbox, type OutboxStatus } from '@/api/SessionOutbox';
 import { UserAPI } from '@/api/UserAPI';
 import { UserPreferences } from '@/prefs/UserPreferences';
 import { createQueryClient } from '@/queries/queryClient';
@@ -67,5 +68,22 @@ describe('profile tab', () => {
       expect(screen.getByLabelText('Email')).toBeTruthy();
       expect(UserAPI.getUserStats).not.toHaveBeenCalled();
     }
+  });
+
+  it.each<[string, OutboxStatus, boolean]>([
+    ['offline with sessions waiting', { waiting: 2, unreachable: false, offline: true }, true],
+    ['the service out of reach', { waiting: 1, unreachable: true, offline: false }, true],
+    ['offline with nothing waiting', { waiting: 0, unreachable: false, offline: true }, false],
+    ['online, sending', { waiting: 1, unreachable: false, offline: false }, false],
+  ])('%s: the note on unsent sessions shows: %p', async (_what, status, shown) => {
+    jest.spyOn(UserPreferences, 'getUserId').mockResolvedValue(7);
+    jest.spyOn(sessionOutbox, 'refreshStatus').mockResolvedValue();
+    jest.spyOn(sessionOutbox, 'getStatus').mockReturnValue(status);
+    await renderProfile();
+    expect(await screen.findByText('Loading...')).toBeTruthy();
+    const note = screen.queryByText(
+      'Sessions you did offline will be sent when you are back online.',
+    );
+    expect(note !== null).toBe(shown);
   });
 });

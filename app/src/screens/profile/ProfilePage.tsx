@@ -1,12 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 
 import { UserAPI } from '@/api/UserAPI';
+import { useOutboxStatus } from '@/queries/outbox';
 import { useStoredUserId } from '@/queries/user';
 import { LoginPage } from '@/screens/LoginPage';
-import { endAccountSession, isSignedIn, profileTexts } from '@/screens/profile/profile';
+import {
+  endAccountSession,
+  isSignedIn,
+  profileTexts,
+  showsUnsentNote,
+} from '@/screens/profile/profile';
 import { StatsView } from '@/screens/profile/StatsView';
 import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
@@ -29,6 +35,17 @@ function SignedInProfile() {
   const [deleting, setDeleting] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
   const busy = useRef(false);
+  const outbox = useOutboxStatus();
+  const [statsGeneration, setStatsGeneration] = useState(0);
+  const waitingBefore = useRef(outbox.waiting);
+
+  // Once the kept sessions are all sent, the statistics are read again to include them.
+  useEffect(() => {
+    if (waitingBefore.current > 0 && outbox.waiting === 0 && !outbox.unreachable) {
+      setStatsGeneration((g) => g + 1);
+    }
+    waitingBefore.current = outbox.waiting;
+  }, [outbox.waiting, outbox.unreachable]);
 
   const logout = async (tellService: boolean) => {
     await endAccountSession({ tellService });
@@ -80,7 +97,15 @@ function SignedInProfile() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <StatsView />
+      {showsUnsentNote(outbox) ? (
+        <View style={styles.note} accessibilityRole="alert">
+          <MaterialCommunityIcons name="cloud-off-outline" size={20} color={colors.text} />
+          <View style={styles.noteText}>
+            <AmbrelText size={14}>{profileTexts.unsentSessions}</AmbrelText>
+          </View>
+        </View>
+      ) : null}
+      <StatsView key={statsGeneration} />
       <RowButton
         text="Bookmarks"
         onPress={() => {
@@ -175,6 +200,15 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#F3EEF8',
+  },
+  noteText: { flex: 1, marginLeft: 8 },
   rowContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   wideButton: { marginTop: 10, borderRadius: 25 },
   wideButtonContent: { minHeight: 50 },

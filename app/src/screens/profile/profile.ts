@@ -1,3 +1,4 @@
+import type { OutboxStatus } from '@/api/SessionOutbox';
 import { UserAPI } from '@/api/UserAPI';
 import { UserPreferences } from '@/prefs/UserPreferences';
 import { log } from '@/util/log';
@@ -8,7 +9,13 @@ export const serviceLogoutWaitMs = 5000;
 export const profileTexts = {
   deleteFailed: 'Could not delete your account. Check your connection and try again.',
   logoutFailed: 'Could not log out on this device. Please try again.',
+  unsentSessions: 'Sessions you did offline will be sent when you are back online.',
 } as const;
+
+/** Kept session writes are worth a word only while they cannot go out. */
+export function showsUnsentNote(status: OutboxStatus): boolean {
+  return status.waiting > 0 && (status.offline || status.unreachable);
+}
 
 /** A stored id below 1 means nobody is signed in on this device. */
 export function isSignedIn(userId: number | undefined): boolean {

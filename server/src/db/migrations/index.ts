@@ -4,6 +4,7 @@ import { coreMigration } from './0001_core.js';
 import { passwordResetsMigration } from './0002_password_resets.js';
 import { historyVersionMigration } from './0003_history_version.js';
 import { sessionHistoryVersionMigration } from './0004_session_history_version.js';
+import { sessionClientIdMigration } from './0005_session_client_id.js';
 
 /**
  * Every migration, in order. Names sort lexically; add new ones at the end with the next number.
@@ -14,6 +15,7 @@ export const migrations: Record<string, (dialect: SqlDialect) => Migration> = {
   '0002_password_resets': passwordResetsMigration,
   '0003_history_version': historyVersionMigration,
   '0004_session_history_version': sessionHistoryVersionMigration,
+  '0005_session_client_id': sessionClientIdMigration,
 };
 
 export function migrationProvider(dialect: SqlDialect): MigrationProvider {
