@@ -120,7 +120,7 @@ test('pause and Finish lead to the check-in; Save closes the run with the second
 /** Each layer's place inside the wave, from its computed transform: [x, y] per layer. */
 async function layerPlaces(page: Page): Promise<number[][]> {
   return page.getByLabel('Breathing wave').evaluate((area) =>
-    [...area.children].map((layer) => {
+    Array.from(area.children, (layer) => {
       const { e, f } = new DOMMatrixReadOnly(getComputedStyle(layer).transform);
       return [e, f];
     }),
