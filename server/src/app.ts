@@ -30,6 +30,8 @@ import { userRoutes } from './routes/users.js';
 import { bookmarkRoutes } from './routes/bookmarks.js';
 import { sessionRoutes } from './routes/sessions.js';
 import { statsRoutes } from './routes/stats.js';
+import { isDatabaseUnavailable } from './db/outage.js';
+import { fleet, rateLimitOptions } from './fleet/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -204,6 +206,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The database is down or out of reach: a load balancer or the app may try again.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(
+        { err: { message: error.message, code: error.code } },
+        'database unavailable',
+      );
+      return reply.status(503).send({ status: 'error', message: 'service_unavailable' });
+    }
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 500 || statusCode < 400) {
       request.log.error({ err: error }, 'request failed');
@@ -259,7 +269,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       maxAge: 600,
     });
   }
-  await app.register(rateLimit, { global: false });
+  await app.register(fleet, { database });
+  await app.register(rateLimit, await rateLimitOptions(app, config));
   await app.register(authPlugin);
 
   await app.register(catalogRoutes);
