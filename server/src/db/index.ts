@@ -60,7 +60,12 @@ export function openSqlite(file: string): Db {
 class GuardedClient {
   private timedOut = false;
 
-  constructor(private readonly client: pg.PoolClient) {}
+  constructor(private readonly client: pg.PoolClient) {
+    // The pool listens for errors only while a client is idle; a connection lost during a
+    // query would otherwise be an uncaught 'error' event that ends the process. The query
+    // itself fails with the error, and the pool drops the client when it comes back.
+    client.on('error', () => {});
+  }
 
   async query(text: string, values: unknown[]) {
     try {
