@@ -37,6 +37,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     force.unref();
     // The server stops accepting connections, in-flight requests finish, then the database closes.
     setTimeout(() => {
+      // Keep-alive connections whose request finishes after the close began would otherwise
+      // stay open until they time out.
+      setInterval(() => app.server.closeIdleConnections(), 100).unref();
       app.close().then(
         () => process.exit(0),
         (error: unknown) => {
