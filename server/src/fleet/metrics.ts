@@ -1,8 +1,85 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Gauge, Registry, collectDefaultMetrics } from 'prom-client';
 import type { DatabaseGauges } from '../db/index.js';
+
+const BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+interface Series {
+  labels: { method: string; route: string; status_code: string };
+  /** Per bucket, not cumulative; the last counts what is above every bound. */
+  counts: number[];
+  sum: number;
+  count: number;
+}
+
+/**
+ * Request durations by method, route and status, in Prometheus' histogram form. Each series
+ * is found by one map lookup and counted with plain additions; prom-client's own histogram
+ * checks and hashes the labels on every observation, which cost more than the rest of the
+ * hook together.
+ */
+class RequestDurations {
+  readonly name = 'http_request_duration_seconds';
+  readonly help = 'Time from request to answer, by route and status';
+  readonly type = 'histogram';
+  readonly aggregator = 'sum';
+  private readonly series = new Map<string, Series>();
+
+  observe(method: string, route: string, status: number, seconds: number): void {
+    const key = `${method} ${status} ${route}`;
+    let s = this.series.get(key);
+    if (s === undefined) {
+      s = {
+        labels: { method, route, status_code: String(status) },
+        counts: new Array<number>(BUCKETS.length + 1).fill(0),
+        sum: 0,
+        count: 0,
+      };
+      this.series.set(key, s);
+    }
+    let i = 0;
+    while (i < BUCKETS.length && seconds > BUCKETS[i]!) i++;
+    s.counts[i]!++;
+    s.sum += seconds;
+    s.count++;
+  }
+
+  get() {
+    const values: { labels: Record<string, string | number>; value: number; metricName: string }[] =
+      [];
+    for (const s of this.series.values()) {
+      let cumulative = 0;
+      BUCKETS.forEach((le, i) => {
+        cumulative += s.counts[i]!;
+        values.push({
+          labels: { le, ...s.labels },
+          value: cumulative,
+          metricName: `${this.name}_bucket`,
+        });
+      });
+      values.push({
+        labels: { le: '+Inf', ...s.labels },
+        value: s.count,
+        metricName: `${this.name}_bucket`,
+      });
+      values.push({ labels: s.labels, value: s.sum, metricName: `${this.name}_sum` });
+      values.push({ labels: s.labels, value: s.count, metricName: `${this.name}_count` });
+    }
+    return {
+      name: this.name,
+      help: this.help,
+      type: this.type,
+      values,
+      aggregator: this.aggregator,
+    };
+  }
+
+  reset(): void {
+    this.series.clear();
+  }
+}
 
 export interface MetricsOptions {
   /** When set, /metrics needs `Authorization: Bearer <token>`. */
@@ -26,16 +103,12 @@ export const metricsPlugin = fp<MetricsOptions>(
     const registry = new Registry();
     collectDefaultMetrics({ register: registry });
 
-    const duration = new Histogram({
-      name: 'http_request_duration_seconds',
-      help: 'Time from request to answer, by route and status',
-      labelNames: ['method', 'route', 'status_code'] as const,
-      buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-      registers: [registry],
-    });
+    const durations = new RequestDurations();
+    registry.registerMetric(durations as unknown as Parameters<Registry['registerMetric']>[0]);
 
     const gauges = options.gauges;
-    if (gauges !== undefined) {
+    const kind = gauges?.().kind;
+    if (gauges !== undefined && kind === 'postgres') {
       new Gauge({
         name: 'ambrel_db_pool_connections',
         help: 'PostgreSQL pool connections: total, idle, and requests waiting for one',
@@ -49,6 +122,8 @@ export const metricsPlugin = fp<MetricsOptions>(
           this.set({ state: 'waiting' }, g.waiting);
         },
       });
+    }
+    if (gauges !== undefined && kind === 'sqlite') {
       new Gauge({
         name: 'ambrel_sqlite_writer_queue',
         help: 'SQLite writes sent to the writer thread and not yet committed',
@@ -60,20 +135,10 @@ export const metricsPlugin = fp<MetricsOptions>(
       });
     }
 
-    // One bound child per method, route and status: the labels are hashed once, not per request.
-    type Child = ReturnType<typeof duration.labels>;
-    const children = new Map<string, Child>();
     app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
       // Unknown addresses share one label, so scanners cannot grow the series without bound.
       const route = request.routeOptions.url ?? 'unmatched';
-      const status = reply.statusCode;
-      const key = `${request.method} ${status} ${route}`;
-      let child = children.get(key);
-      if (child === undefined) {
-        child = duration.labels(request.method, route, String(status));
-        children.set(key, child);
-      }
-      child.observe(reply.elapsedTime / 1000);
+      durations.observe(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
       done();
     });
 
