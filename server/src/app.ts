@@ -30,7 +30,7 @@ import { userRoutes } from './routes/users.js';
 import { bookmarkRoutes } from './routes/bookmarks.js';
 import { sessionRoutes } from './routes/sessions.js';
 import { statsRoutes } from './routes/stats.js';
-import { isDatabaseUnavailable } from './db/outage.js';
+import { OutageLog, isDatabaseUnavailable } from './db/outage.js';
 import { fleet, rateLimitOptions } from './fleet/index.js';
 
 declare module 'fastify' {
@@ -205,13 +205,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     else parseJson(request, body as string, done);
   });
 
+  const outages = new OutageLog();
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // The database is down or out of reach: a load balancer or the app may try again.
     if (isDatabaseUnavailable(error)) {
-      request.log.warn(
-        { err: { message: error.message, code: error.code } },
-        'database unavailable',
-      );
+      outages.note(request.log, error);
       return reply.status(503).send({ status: 'error', message: 'service_unavailable' });
     }
     const statusCode = error.statusCode ?? 500;
@@ -234,7 +232,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   const ownDatabase = options.database === undefined;
   const database = options.database ?? openDatabase(config);
   try {
-    await migrateToLatest(database.db, database.dialect);
+    const migrate = () => migrateToLatest(database.db, database.dialect);
+    await (database.unlimited?.(migrate) ?? migrate());
   } catch (error) {
     if (ownDatabase) await database.db.destroy();
     throw error;

@@ -7,6 +7,8 @@ import { buildApp, type AmbrelApp, type BuildOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { replaceCatalog } from '../src/catalog/index.js';
 import { channelName, decode } from '../src/fleet/changeFeed.js';
+import { openDatabase } from '../src/db/index.js';
+import { isDatabaseUnavailable } from '../src/db/outage.js';
 import { passwordResetRoutes } from '../src/hosting/passwordReset.js';
 import { createResetToken } from '../src/hosting/resetLinks.js';
 import { hashPassword } from '../src/auth/passwords.js';
@@ -214,14 +216,20 @@ describe('while PostgreSQL is out of reach (postgres)', { ...onPostgres, timeout
   let cut: AmbrelApp;
   let direct: AmbrelApp;
   let u: SignedIn;
+  const log = logSink();
+  let unavailable = 0;
   before(async () => {
     fleet = await Fleet.create();
     const target = new URL(TEST_DATABASE_URL ?? 'postgresql://127.0.0.1:5432');
     proxy = await CuttableProxy.start({ host: target.hostname, port: Number(target.port || 5432) });
-    cut = await fleet.start({
-      DATABASE_URL: viaProxy(fleet.database.env.DATABASE_URL!, proxy),
-      DATABASE_TIMEOUT_MS: '1000',
-    });
+    cut = await fleet.start(
+      {
+        DATABASE_URL: viaProxy(fleet.database.env.DATABASE_URL!, proxy),
+        DATABASE_TIMEOUT_MS: '1000',
+        LOG_LEVEL: 'warn',
+      },
+      { logStream: log.stream },
+    );
     direct = await fleet.start();
     await replaceCatalog(direct.db, CATALOG, NOW);
     u = await signUp(cut);
@@ -254,6 +262,7 @@ describe('while PostgreSQL is out of reach (postgres)', { ...onPostgres, timeout
         for (const res of await Promise.all(needsDatabase())) {
           assert.equal(res.statusCode, 503, res.body);
           assert.deepEqual(res.json(), { status: 'error', message: 'service_unavailable' });
+          unavailable++;
         }
         const ready = await cut.inject({ url: '/readyz' });
         assert.equal(ready.statusCode, 503);
@@ -276,6 +285,13 @@ describe('while PostgreSQL is out of reach (postgres)', { ...onPostgres, timeout
     });
   }
 
+  it('says so in the log without a line per failed request, and without the address', () => {
+    const lines = log.lines.filter((l) => l.includes('"database unavailable"'));
+    assert.ok(lines.length >= 1 && lines.length < unavailable, `${lines.length} of ${unavailable}`);
+    const password = new URL(TEST_DATABASE_URL!).password;
+    assert.ok(!log.lines.some((l) => l.includes(`:${password}@`)));
+  });
+
   it('listens again after the outage, and forgets what it may have missed', async () => {
     const v = await signUp(direct);
     assert.equal(await status(cut, v), 'success');
@@ -297,6 +313,24 @@ async function account(app: AmbrelApp): Promise<string> {
   await insertEmailUser(app.db, email, await hashPassword('secret-pass'), NOW);
   return email;
 }
+
+describe('the query time limit (postgres)', onPostgres, () => {
+  it('cuts off a slow answer as "unavailable", except for migrations', async () => {
+    const database = await createTestDatabase();
+    const handle = openDatabase(loadConfig({ ...database.env, DATABASE_TIMEOUT_MS: '200' }));
+    try {
+      const slow = () => sql`select pg_sleep(0.5)`.execute(handle.db);
+      await assert.rejects(slow(), (e: unknown) => isDatabaseUnavailable(e));
+      await handle.unlimited!(slow);
+      // The pool dropped the connection that timed out and answers on a fresh one.
+      const { rows } = await sql<{ one: number }>`select 1 as one`.execute(handle.db);
+      assert.equal(rows[0]!.one, 1);
+    } finally {
+      await handle.db.destroy();
+      await database.drop();
+    }
+  });
+});
 
 const wrongPassword = (app: AmbrelApp, email: string) =>
   app.inject({ method: 'POST', url: '/api/users', payload: { email, password: 'not-the-one' } });

@@ -28,6 +28,8 @@ export interface DatabaseHandle {
   location: string;
   /** Connection pool or writer figures for metrics, read when asked. */
   gauges?: () => DatabaseGauges;
+  /** Runs `work` without the query time limit (for migrations, before requests are served). */
+  unlimited?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 export type DatabaseGauges =
@@ -52,6 +54,11 @@ export function openSqlite(file: string): Db {
   return new Kysely<Database>({ dialect: sqliteDialect(file) });
 }
 
+/** How long a query may wait for its answer; 0 for no limit (migrations). */
+interface QueryLimit {
+  ms: number;
+}
+
 /**
  * A pooled client that timed out waiting for an answer may still have the query in flight on
  * a dead connection; every later query on it would wait too. It goes back to the pool as
@@ -60,7 +67,10 @@ export function openSqlite(file: string): Db {
 class GuardedClient {
   private timedOut = false;
 
-  constructor(private readonly client: pg.PoolClient) {
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly limit: QueryLimit,
+  ) {
     // The pool listens for errors only while a client is idle; a connection lost during a
     // query would otherwise be an uncaught 'error' event that ends the process. The query
     // itself fails with the error, and the pool drops the client when it comes back.
@@ -69,7 +79,9 @@ class GuardedClient {
 
   async query(text: string, values: unknown[]) {
     try {
-      return await this.client.query(text, values);
+      // pg reads a per-query time limit that its types do not declare.
+      const query = { text, values, query_timeout: this.limit.ms } as pg.QueryConfig;
+      return await this.client.query(query);
     } catch (error) {
       if ((error as Error).message === 'Query read timeout') this.timedOut = true;
       throw error;
@@ -96,11 +108,11 @@ export function openPostgresPool(connectionString: string, options: PostgresOpti
     max: options.max ?? 10,
     types: pgTypes,
     connectionTimeoutMillis: timeoutMs,
-    query_timeout: timeoutMs,
     keepAlive: true,
   });
   // An idle client losing its connection must not take the process down; the pool replaces it.
   pool.on('error', () => {});
+  const limit: QueryLimit = { ms: timeoutMs };
   const guarded = new WeakMap<pg.PoolClient, GuardedClient>();
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({
@@ -108,7 +120,10 @@ export function openPostgresPool(connectionString: string, options: PostgresOpti
         async connect() {
           const client = await pool.connect();
           let wrapper = guarded.get(client);
-          if (wrapper === undefined) guarded.set(client, (wrapper = new GuardedClient(client)));
+          if (wrapper === undefined) {
+            wrapper = new GuardedClient(client, limit);
+            guarded.set(client, wrapper);
+          }
           // Kysely only runs plain queries on it (no cursors).
           return wrapper as unknown as PostgresPoolClient;
         },
@@ -116,7 +131,16 @@ export function openPostgresPool(connectionString: string, options: PostgresOpti
       },
     }),
   });
-  return { db, pool };
+  /** Runs `work` with no limit on how long a query may take (a migration may rebuild a table). */
+  async function unlimited<T>(work: () => Promise<T>): Promise<T> {
+    limit.ms = 0;
+    try {
+      return await work();
+    } finally {
+      limit.ms = timeoutMs;
+    }
+  }
+  return { db, pool, unlimited };
 }
 
 export function openPostgres(connectionString: string, max = 10): Db {
@@ -129,11 +153,12 @@ export function openDatabase(
 ): DatabaseHandle {
   if (config.databaseUrl !== null) {
     const url = new URL(config.databaseUrl);
-    const { db, pool } = openPostgresPool(config.databaseUrl, {
+    const { db, pool, unlimited } = openPostgresPool(config.databaseUrl, {
       timeoutMs: config.databaseTimeoutMs,
     });
     return {
       db,
+      unlimited,
       dialect: 'postgres',
       location: `postgresql://${url.host}${url.pathname}`,
       gauges: () => ({

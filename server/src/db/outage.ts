@@ -1,3 +1,5 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 // Network faults on the way to the database server.
 const NETWORK_CODES = new Set([
   'ECONNREFUSED',
@@ -42,4 +44,29 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     e = (e as { cause?: unknown } | null)?.cause;
   }
   return false;
+}
+
+/**
+ * While the database is out of reach every request fails the same way: one line per interval,
+ * with how many others failed since, instead of a line each.
+ */
+export class OutageLog {
+  private lastAt = -Infinity;
+  private since = 0;
+
+  constructor(private readonly intervalMs = 5000) {}
+
+  note(log: FastifyBaseLogger, error: { message: string; code?: string }): void {
+    const now = Date.now();
+    if (now - this.lastAt < this.intervalMs) {
+      this.since++;
+      return;
+    }
+    log.warn(
+      { err: { message: error.message, code: error.code }, failedSinceLastLine: this.since },
+      'database unavailable',
+    );
+    this.lastAt = now;
+    this.since = 0;
+  }
 }
