@@ -23,6 +23,7 @@ import {
   type TestDatabase,
 } from './helpers.js';
 import { CuttableProxy, viaProxy } from './proxy.js';
+import { Redis } from 'ioredis';
 
 /** Set (with PostgreSQL) to run the sign-in limit across instances against a real Redis. */
 const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || undefined;
@@ -373,10 +374,20 @@ describe(
 describe(`sign-in while Redis does not answer (${ENGINE})`, () => {
   let fleet: Fleet;
   let proxy: CuttableProxy;
+  let a: AmbrelApp;
+  const prefix = `test-${randomBytes(4).toString('hex')}:`;
+  const log = logSink();
   before(async () => {
     fleet = await Fleet.create();
     const target = new URL(TEST_REDIS_URL ?? 'redis://127.0.0.1:1');
     proxy = await CuttableProxy.start({ host: target.hostname, port: Number(target.port || 6379) });
+    proxy.set('refuse');
+    target.hostname = '127.0.0.1';
+    target.port = String(proxy.port);
+    a = await fleet.start(
+      { REDIS_URL: target.href, REDIS_PREFIX: prefix, LOG_LEVEL: 'warn' },
+      { logStream: log.stream },
+    );
   });
   after(async () => {
     await fleet.close();
@@ -384,19 +395,6 @@ describe(`sign-in while Redis does not answer (${ENGINE})`, () => {
   });
 
   it('keeps answering, counting the limit in each instance, and says so once in the log', async () => {
-    proxy.set('refuse');
-    const log = logSink();
-    const url = new URL(TEST_REDIS_URL ?? 'redis://127.0.0.1:1');
-    url.hostname = '127.0.0.1';
-    url.port = String(proxy.port);
-    const a = await fleet.start(
-      {
-        REDIS_URL: url.href,
-        REDIS_PREFIX: `test-${randomBytes(4).toString('hex')}:`,
-        LOG_LEVEL: 'warn',
-      },
-      { logStream: log.stream },
-    );
     const email = await account(a);
     const answers: string[] = [];
     for (let i = 0; i < 11; i++) {
@@ -407,6 +405,25 @@ describe(`sign-in while Redis does not answer (${ENGINE})`, () => {
     await new Promise((resolve) => setImmediate(resolve));
     const warnings = log.lines.filter((l) => l.includes('redis unavailable'));
     assert.equal(warnings.length, 1, log.lines.join('\n'));
-    assert.ok(!warnings[0]!.includes(url.href));
+    assert.ok(!warnings[0]!.includes(`127.0.0.1:${proxy.port}`));
   });
+
+  it(
+    'counts in Redis again once it answers',
+    { skip: !TEST_REDIS_URL && 'needs TEST_REDIS_URL' },
+    async () => {
+      proxy.set('pass');
+      const redis = new Redis(TEST_REDIS_URL!);
+      try {
+        const email = await account(a);
+        const key = `${prefix}rate-limit:sign-in-email:${email}`;
+        await until(async () => {
+          await wrongPassword(a, email);
+          return (await redis.get(key)) !== null;
+        }, 10_000);
+      } finally {
+        redis.disconnect();
+      }
+    },
+  );
 });
