@@ -191,6 +191,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     logController: requestLog,
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
+    // A request that reaches a closing server on a kept-alive connection is served (with
+    // Connection: close) rather than refused with a body that is not our envelope.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Bodies are taken as sent (a number sent as "12" is refused); path and query strings

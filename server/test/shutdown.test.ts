@@ -16,9 +16,14 @@ function startSlowRequest(port: number, body: string) {
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, half)}`,
   );
   return {
-    /** Sends the rest; answers the whole HTTP answer once the server closes the connection. */
+    /**
+     * Sends the rest, and a second request behind it on the same connection; answers all the
+     * server sent once it closes the connection.
+     */
     finish(): Promise<string> {
-      socket.write(body.slice(half));
+      socket.write(
+        `${body.slice(half)}GET /api/meditation_tags HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      );
       return closed;
     },
   };
@@ -76,8 +81,13 @@ describe(`SIGTERM (${ENGINE})`, { timeout: 60_000 }, () => {
     await waitFor(() => refusesConnections(port), 'stops accepting connections');
     assert.equal(service.child.exitCode, null);
     const answer = await slow.finish();
-    assert.match(answer, /^HTTP\/1\.1 200 /);
-    assert.match(answer, /"message":"user_created"/);
+    const [first, second] = answer.split(/(?=HTTP\/1\.1 )/);
+    assert.match(first!, /^HTTP\/1\.1 200 /);
+    assert.match(first!, /"message":"user_created"/);
+    // The one behind it is served too, and the connection closed after it.
+    assert.match(second!, /^HTTP\/1\.1 200 /);
+    assert.match(second!, /\r\nconnection: close\r\n/i);
+    assert.match(second!, /\{"status":"success","tags":\[\]\}$/);
     assert.equal(await exited, 0, service.output());
     assert.match(service.output(), /"msg":"shutting down"/);
 
