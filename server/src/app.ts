@@ -31,6 +31,8 @@ import { userRoutes } from './routes/users.js';
 import { bookmarkRoutes } from './routes/bookmarks.js';
 import { sessionRoutes } from './routes/sessions.js';
 import { statsRoutes } from './routes/stats.js';
+import { OutageLog, isDatabaseUnavailable } from './db/outage.js';
+import { fleet, rateLimitOptions } from './fleet/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -191,6 +193,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     logController: requestLog,
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
+    // A request that reaches a closing server on a kept-alive connection is served (with
+    // Connection: close) rather than refused with a body that is not our envelope.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Bodies are taken as sent (a number sent as "12" is refused); path and query strings
@@ -205,7 +210,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     else parseJson(request, body as string, done);
   });
 
+  const outages = new OutageLog();
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The database is down or out of reach: a load balancer or the app may try again.
+    if (isDatabaseUnavailable(error)) {
+      outages.note(request.log, error);
+      return reply.status(503).send({ status: 'error', message: 'service_unavailable' });
+    }
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 500 || statusCode < 400) {
       request.log.error({ err: error }, 'request failed');
@@ -226,7 +237,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   const ownDatabase = options.database === undefined;
   const database = options.database ?? openDatabase(config);
   try {
-    await migrateToLatest(database.db, database.dialect);
+    const migrate = () => migrateToLatest(database.db, database.dialect);
+    await (database.unlimited?.(migrate) ?? migrate());
   } catch (error) {
     if (ownDatabase) await database.db.destroy();
     throw error;
@@ -261,7 +273,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       maxAge: 600,
     });
   }
-  await app.register(rateLimit, { global: false });
+  await app.register(fleet, { database });
+  await app.register(rateLimit, await rateLimitOptions(app, config));
   await app.register(authPlugin);
 
   await app.register(catalogRoutes);

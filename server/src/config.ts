@@ -32,6 +32,18 @@ export interface Config {
   smtpUrl: string | null;
   mailFrom: string;
   passwordResetTtlMinutes: number;
+  /** Longest wait for a database connection or a PostgreSQL answer before a request gets 503. */
+  databaseTimeoutMs: number;
+  /** Redis for counters every instance shares (the sign-in limits); null counts in memory. */
+  redisUrl: string | null;
+  /** Prefix of this service's Redis keys, so several deployments can share one Redis. */
+  redisPrefix: string;
+  /** Prometheus text at /metrics. */
+  metrics: boolean;
+  /** When set, /metrics needs `Authorization: Bearer <token>`. */
+  metricsToken: string | null;
+  /** After SIGTERM: how long readiness answers 503 while requests are still served. */
+  shutdownDelayMs: number;
 }
 
 export class ConfigError extends Error {
@@ -180,6 +192,50 @@ function parseMinutes(env: Env, name: string, fallback: number, max: number): nu
   return Number(raw);
 }
 
+function parseRedisUrl(env: Env): string | null {
+  const raw = read(env, 'REDIS_URL');
+  if (raw === undefined) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  // Do not echo the value: it may hold a password.
+  if (url === undefined || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '') {
+    throw new ConfigError('REDIS_URL', 'must be a redis:// or rediss:// address with a host');
+  }
+  return raw;
+}
+
+function parseRedisPrefix(env: Env): string {
+  const raw = read(env, 'REDIS_PREFIX');
+  if (raw === undefined) return 'ambrel:';
+  if (!/^[\w:.-]{1,64}$/.test(raw)) {
+    throw new ConfigError('REDIS_PREFIX', `"${raw}" must be 1-64 letters, digits or _ : . -`);
+  }
+  return raw;
+}
+
+function parseMetricsToken(env: Env): string | null {
+  const raw = read(env, 'METRICS_TOKEN');
+  if (raw === undefined) return null;
+  // Not echoed: it is a secret.
+  if (raw.length < 16 || /\s/.test(raw)) {
+    throw new ConfigError('METRICS_TOKEN', 'must be at least 16 characters, without spaces');
+  }
+  return raw;
+}
+
+function parseMilliseconds(env: Env, name: string, fallback: number, min: number, max: number) {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(name, `"${raw}" is not a number of milliseconds (${min}-${max})`);
+  }
+  return Number(raw);
+}
+
 /** Reads and validates the settings; throws a ConfigError naming the first bad variable. */
 export function loadConfig(env: Env = process.env): Config {
   const port = parsePort(env);
@@ -202,6 +258,8 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('LOG_LEVEL', `"${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  const metricsToken = parseMetricsToken(env);
+
   return {
     port,
     host,
@@ -220,5 +278,11 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: parseSmtpUrl(env),
     mailFrom: parseMailFrom(env),
     passwordResetTtlMinutes: parseMinutes(env, 'PASSWORD_RESET_TTL_MINUTES', 30, 24 * 60),
+    databaseTimeoutMs: parseMilliseconds(env, 'DATABASE_TIMEOUT_MS', 5000, 100, 600_000),
+    redisUrl: parseRedisUrl(env),
+    redisPrefix: parseRedisPrefix(env),
+    metrics: parseBoolean(env, 'METRICS', metricsToken !== null),
+    metricsToken,
+    shutdownDelayMs: parseMilliseconds(env, 'SHUTDOWN_DELAY_MS', 0, 0, 600_000),
   };
 }

@@ -61,6 +61,14 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'http://example.com/path' }, 'CORS_ORIGINS'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+    [{ REDIS_URL: 'localhost:6379' }, 'REDIS_URL'],
+    [{ REDIS_URL: 'http://cache:6379' }, 'REDIS_URL'],
+    [{ REDIS_PREFIX: 'two words' }, 'REDIS_PREFIX'],
+    [{ METRICS: 'maybe' }, 'METRICS'],
+    [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN'],
+    [{ DATABASE_TIMEOUT_MS: '50' }, 'DATABASE_TIMEOUT_MS'],
+    [{ DATABASE_TIMEOUT_MS: '5s' }, 'DATABASE_TIMEOUT_MS'],
+    [{ SHUTDOWN_DELAY_MS: '-1' }, 'SHUTDOWN_DELAY_MS'],
   ];
   for (const [env, variable] of bad) {
     it(`refuses ${JSON.stringify(env)} naming ${variable}`, () => {
@@ -71,6 +79,37 @@ describe('settings', () => {
       );
     });
   }
+
+  it('reads the settings for several instances', () => {
+    const off = loadConfig({});
+    assert.deepEqual(
+      [off.databaseTimeoutMs, off.redisUrl, off.redisPrefix, off.metrics, off.metricsToken],
+      [5000, null, 'ambrel:', false, null],
+    );
+    assert.equal(off.shutdownDelayMs, 0);
+    const on = loadConfig({
+      DATABASE_TIMEOUT_MS: '2000',
+      REDIS_URL: 'rediss://:secret@cache.example.com:6380/2',
+      REDIS_PREFIX: 'staging:',
+      METRICS_TOKEN: 'a-long-metrics-token',
+      SHUTDOWN_DELAY_MS: '10000',
+    });
+    assert.deepEqual(
+      [on.databaseTimeoutMs, on.redisUrl, on.redisPrefix, on.metrics, on.metricsToken],
+      [2000, 'rediss://:secret@cache.example.com:6380/2', 'staging:', true, 'a-long-metrics-token'],
+    );
+    assert.equal(on.shutdownDelayMs, 10000);
+    assert.equal(loadConfig({ METRICS: 'on' }).metrics, true);
+  });
+
+  it('does not echo a bad Redis address or metrics token, which are secrets', () => {
+    for (const env of [{ REDIS_URL: 'memcache://:hunter2@cache' }, { METRICS_TOKEN: 'hunter2' }]) {
+      assert.throws(
+        () => loadConfig(env),
+        (e: Error) => e instanceof ConfigError && !e.message.includes('hunter2'),
+      );
+    }
+  });
 
   it('does not echo a bad database address, which may hold a password', () => {
     assert.throws(

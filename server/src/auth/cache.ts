@@ -49,6 +49,12 @@ export interface AuthCacheOptions {
   ttlMs?: number;
 }
 
+/** A change that makes cached entries wrong, in this instance or (broadcast) in others. */
+export type AuthChange =
+  | { kind: 'token'; tokenHash: string }
+  | { kind: 'user'; userId: number }
+  | { kind: 'bookmarks'; userId: number };
+
 /**
  * Token owners and bookmark sets of recently active users, so a signed-in catalog read needs
  * no query. A load that began before an invalidation never stores its (possibly old) answer.
@@ -57,6 +63,8 @@ export class AuthCache {
   private readonly tokens: Lru<string, CachedToken>;
   private readonly bookmarks: Lru<number, { catalogVersion: number; ids: ReadonlySet<number> }>;
   private epoch = 0;
+  /** Told about every change made through this instance (to pass it on to the others). */
+  onChange: ((change: AuthChange) => void) | null = null;
 
   constructor(options: AuthCacheOptions = {}) {
     const max = options.maxEntries ?? 10_000;
@@ -99,20 +107,45 @@ export class AuthCache {
 
   /** After a logout: that token only. */
   tokenEnded(tokenHash: string): void {
-    this.epoch++;
-    this.tokens.delete(tokenHash);
+    this.changed({ kind: 'token', tokenHash });
   }
 
   /** After a password reset or an account deletion: all the user's tokens and bookmarks. */
   userChanged(userId: number): void {
-    this.epoch++;
-    this.tokens.deleteWhere((_hash, t) => t.userId === userId);
-    this.bookmarks.deleteWhere((id) => id === userId);
+    this.changed({ kind: 'user', userId });
   }
 
   /** After a bookmark is added or removed. */
   bookmarksChanged(userId: number): void {
+    this.changed({ kind: 'bookmarks', userId });
+  }
+
+  private changed(change: AuthChange): void {
+    this.apply(change);
+    this.onChange?.(change);
+  }
+
+  /** Drops what the change makes wrong, without telling anyone (a change another instance made). */
+  apply(change: AuthChange): void {
     this.epoch++;
-    this.bookmarks.deleteWhere((id) => id === userId);
+    switch (change.kind) {
+      case 'token':
+        this.tokens.delete(change.tokenHash);
+        break;
+      case 'user':
+        this.tokens.deleteWhere((_hash, t) => t.userId === change.userId);
+        this.bookmarks.deleteWhere((id) => id === change.userId);
+        break;
+      case 'bookmarks':
+        this.bookmarks.deleteWhere((id) => id === change.userId);
+        break;
+    }
+  }
+
+  /** Forgets everything (changes may have gone unheard). */
+  clear(): void {
+    this.epoch++;
+    this.tokens.clear();
+    this.bookmarks.clear();
   }
 }

@@ -1,6 +1,13 @@
 import path from 'node:path';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, sql, type MigrationResult } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  type MigrationResult,
+  type PostgresPoolClient,
+} from 'kysely';
 import type { Config } from '../config.js';
 import type { Database, Db } from './schema.js';
 import type { SqlDialect } from './dialect.js';
@@ -19,7 +26,15 @@ export interface DatabaseHandle {
   dialect: SqlDialect;
   /** Where the data lives, for log lines (never the connection string: it may hold a password). */
   location: string;
+  /** Connection pool or writer figures for metrics, read when asked. */
+  gauges?: () => DatabaseGauges;
+  /** Runs `work` without the query time limit (for migrations, before requests are served). */
+  unlimited?: <T>(work: () => Promise<T>) => Promise<T>;
 }
+
+export type DatabaseGauges =
+  | { kind: 'sqlite'; writerQueue: number }
+  | { kind: 'postgres'; total: number; idle: number; waiting: number };
 
 // int8 (bigint: our millisecond times, count(*)) as a JS number instead of a string;
 // millisecond times stay far below 2^53.
@@ -39,25 +54,129 @@ export function openSqlite(file: string): Db {
   return new Kysely<Database>({ dialect: sqliteDialect(file) });
 }
 
-export function openPostgres(connectionString: string, max = 10): Db {
-  const pool = new pg.Pool({ connectionString, max, types: pgTypes });
+/** How long a query may wait for its answer; 0 for no limit (migrations). */
+interface QueryLimit {
+  ms: number;
+}
+
+/**
+ * A pooled client that timed out waiting for an answer may still have the query in flight on
+ * a dead connection; every later query on it would wait too. It goes back to the pool as
+ * broken, so the pool closes it and opens a fresh one.
+ */
+class GuardedClient {
+  private timedOut = false;
+
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly limit: QueryLimit,
+  ) {
+    // The pool listens for errors only while a client is idle; a connection lost during a
+    // query would otherwise be an uncaught 'error' event that ends the process. The query
+    // itself fails with the error, and the pool drops the client when it comes back.
+    client.on('error', () => {});
+  }
+
+  async query(text: string, values: unknown[]) {
+    try {
+      // pg reads a per-query time limit that its types do not declare.
+      const query = { text, values, query_timeout: this.limit.ms } as pg.QueryConfig;
+      return await this.client.query(query);
+    } catch (error) {
+      if ((error as Error).message === 'Query read timeout') this.timedOut = true;
+      throw error;
+    }
+  }
+
+  release(discard?: boolean): void {
+    const broken = discard === true || this.timedOut;
+    this.timedOut = false;
+    this.client.release(broken ? true : undefined);
+  }
+}
+
+export interface PostgresOptions {
+  max?: number;
+  /** Longest wait for a connection (new or from the pool) and for a query's answer. */
+  timeoutMs?: number;
+}
+
+export function openPostgresPool(connectionString: string, options: PostgresOptions = {}) {
+  const timeoutMs = options.timeoutMs ?? 5000;
+  const pool = new pg.Pool({
+    connectionString,
+    max: options.max ?? 10,
+    types: pgTypes,
+    connectionTimeoutMillis: timeoutMs,
+    keepAlive: true,
+  });
   // An idle client losing its connection must not take the process down; the pool replaces it.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const limit: QueryLimit = { ms: timeoutMs };
+  const guarded = new WeakMap<pg.PoolClient, GuardedClient>();
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool: {
+        async connect() {
+          const client = await pool.connect();
+          let wrapper = guarded.get(client);
+          if (wrapper === undefined) {
+            wrapper = new GuardedClient(client, limit);
+            guarded.set(client, wrapper);
+          }
+          // Kysely only runs plain queries on it (no cursors).
+          return wrapper as unknown as PostgresPoolClient;
+        },
+        end: () => pool.end(),
+      },
+    }),
+  });
+  /** Runs `work` with no limit on how long a query may take (a migration may rebuild a table). */
+  async function unlimited<T>(work: () => Promise<T>): Promise<T> {
+    limit.ms = 0;
+    try {
+      return await work();
+    } finally {
+      limit.ms = timeoutMs;
+    }
+  }
+  return { db, pool, unlimited };
+}
+
+export function openPostgres(connectionString: string, max = 10): Db {
+  return openPostgresPool(connectionString, { max }).db;
 }
 
 /** Opens the configured database (PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR). */
-export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): DatabaseHandle {
+export function openDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir'> & Partial<Pick<Config, 'databaseTimeoutMs'>>,
+): DatabaseHandle {
   if (config.databaseUrl !== null) {
     const url = new URL(config.databaseUrl);
+    const { db, pool, unlimited } = openPostgresPool(config.databaseUrl, {
+      timeoutMs: config.databaseTimeoutMs,
+    });
     return {
-      db: openPostgres(config.databaseUrl),
+      db,
+      unlimited,
       dialect: 'postgres',
       location: `postgresql://${url.host}${url.pathname}`,
+      gauges: () => ({
+        kind: 'postgres',
+        total: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+      }),
     };
   }
   const file = path.join(config.dataDir, SQLITE_FILE_NAME);
-  return { db: openSqlite(file), dialect: 'sqlite', location: file };
+  const dialect = sqliteDialect(file);
+  return {
+    db: new Kysely<Database>({ dialect }),
+    dialect: 'sqlite',
+    location: file,
+    gauges: () => ({ kind: 'sqlite', writerQueue: dialect.writerQueue() }),
+  };
 }
 
 export class MigrationError extends Error {

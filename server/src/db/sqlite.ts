@@ -70,6 +70,11 @@ class Writer {
     this.worker.on('exit', () => stop(new Error('the SQLite writer thread stopped')));
   }
 
+  /** Calls sent and not yet answered (pending commits included). */
+  get queued(): number {
+    return this.pending.size - (this.pending.has(0) ? 1 : 0);
+  }
+
   async call(request: Outgoing): Promise<Extract<WriterReply, { ok: true }>> {
     if (this.failure !== null) throw this.failure;
     const id = this.nextId++;
@@ -185,9 +190,18 @@ class SplitSqliteDriver implements Driver {
 }
 
 class SplitSqliteDialect implements Dialect {
+  private driver: SplitSqliteDriver | null = null;
+
   constructor(private readonly file: string) {}
+
+  /** Writes waiting for the writer thread. */
+  writerQueue(): number {
+    return this.driver?.writer?.queued ?? 0;
+  }
+
   createDriver(): Driver {
-    return new SplitSqliteDriver(this.file);
+    this.driver = new SplitSqliteDriver(this.file);
+    return this.driver;
   }
   createQueryCompiler(): QueryCompiler {
     return new SqliteQueryCompiler();
@@ -200,7 +214,7 @@ class SplitSqliteDialect implements Dialect {
   }
 }
 
-export function sqliteDialect(file: string): Dialect {
+export function sqliteDialect(file: string): Dialect & { writerQueue(): number } {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   return new SplitSqliteDialect(file);
 }

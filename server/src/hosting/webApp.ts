@@ -6,7 +6,16 @@ import { escapeHtml, sendPage } from './pages.js';
 import { fileErrorHandler } from './media.js';
 
 /** Paths the service answers itself; everything else is the web app's. */
-const SERVICE_PREFIXES = ['/api', '/media', '/.well-known', '/forgot_password', '/reset_password'];
+const SERVICE_PREFIXES = [
+  '/api',
+  '/media',
+  '/.well-known',
+  '/forgot_password',
+  '/reset_password',
+  '/healthz',
+  '/readyz',
+  '/metrics',
+];
 
 export function isServicePath(pathname: string): boolean {
   return SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`));

@@ -1,0 +1,34 @@
+import fp from 'fastify-plugin';
+import type { DatabaseHandle } from '../db/index.js';
+import { changeFeed } from './changeFeed.js';
+import { healthRoutes } from './health.js';
+import { metricsPlugin } from './metrics.js';
+
+export { Readiness } from './health.js';
+export { rateLimitOptions } from './sharedCounters.js';
+
+/**
+ * What running several instances behind a load balancer needs: health and readiness
+ * addresses, metrics when configured, and on PostgreSQL the feed that tells every instance
+ * about logouts and bookmark changes. Register before the routes (the metrics hook must see
+ * them all).
+ */
+export const fleet = fp<{ database: DatabaseHandle }>(
+  async (app, { database }) => {
+    const { config } = app;
+    await app.register(healthRoutes);
+    if (config.metrics) {
+      await app.register(metricsPlugin, {
+        token: config.metricsToken,
+        ...(database.gauges !== undefined ? { gauges: database.gauges } : {}),
+      });
+    }
+    if (database.dialect === 'postgres' && config.databaseUrl !== null) {
+      await app.register(changeFeed, {
+        connectionString: config.databaseUrl,
+        timeoutMs: config.databaseTimeoutMs,
+      });
+    }
+  },
+  { name: 'ambrel-fleet', dependencies: ['ambrel-core'] },
+);

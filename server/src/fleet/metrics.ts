@@ -1,0 +1,159 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { Gauge, Registry, collectDefaultMetrics } from 'prom-client';
+import type { DatabaseGauges } from '../db/index.js';
+
+const BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+interface Series {
+  labels: { method: string; route: string; status_code: string };
+  /** Per bucket, not cumulative; the last counts what is above every bound. */
+  counts: number[];
+  sum: number;
+  count: number;
+}
+
+/**
+ * Request durations by method, route and status, in Prometheus' histogram form. Each series
+ * is found by one map lookup and counted with plain additions; prom-client's own histogram
+ * checks and hashes the labels on every observation, which cost more than the rest of the
+ * hook together.
+ */
+class RequestDurations {
+  readonly name = 'http_request_duration_seconds';
+  readonly help = 'Time from request to answer, by route and status';
+  readonly type = 'histogram';
+  readonly aggregator = 'sum';
+  private readonly series = new Map<string, Series>();
+
+  observe(method: string, route: string, status: number, seconds: number): void {
+    const key = `${method} ${status} ${route}`;
+    let s = this.series.get(key);
+    if (s === undefined) {
+      s = {
+        labels: { method, route, status_code: String(status) },
+        counts: new Array<number>(BUCKETS.length + 1).fill(0),
+        sum: 0,
+        count: 0,
+      };
+      this.series.set(key, s);
+    }
+    let i = 0;
+    while (i < BUCKETS.length && seconds > BUCKETS[i]!) i++;
+    s.counts[i]!++;
+    s.sum += seconds;
+    s.count++;
+  }
+
+  get() {
+    const values: { labels: Record<string, string | number>; value: number; metricName: string }[] =
+      [];
+    for (const s of this.series.values()) {
+      let cumulative = 0;
+      BUCKETS.forEach((le, i) => {
+        cumulative += s.counts[i]!;
+        values.push({
+          labels: { le, ...s.labels },
+          value: cumulative,
+          metricName: `${this.name}_bucket`,
+        });
+      });
+      values.push({
+        labels: { le: '+Inf', ...s.labels },
+        value: s.count,
+        metricName: `${this.name}_bucket`,
+      });
+      values.push({ labels: s.labels, value: s.sum, metricName: `${this.name}_sum` });
+      values.push({ labels: s.labels, value: s.count, metricName: `${this.name}_count` });
+    }
+    return {
+      name: this.name,
+      help: this.help,
+      type: this.type,
+      values,
+      aggregator: this.aggregator,
+    };
+  }
+
+  reset(): void {
+    this.series.clear();
+  }
+}
+
+export interface MetricsOptions {
+  /** When set, /metrics needs `Authorization: Bearer <token>`. */
+  token: string | null;
+  gauges?: () => DatabaseGauges;
+}
+
+function sameToken(header: string | undefined, token: string): boolean {
+  const expected = Buffer.from(`Bearer ${token}`);
+  const given = Buffer.from(header ?? '');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/**
+ * Prometheus text at /metrics: requests by route and status with their durations, the
+ * database's pool or writer queue, and the process (CPU, memory, event loop delay). A
+ * registry per app, so several apps in one process (tests) do not mix.
+ */
+export const metricsPlugin = fp<MetricsOptions>(
+  async (app, options) => {
+    const registry = new Registry();
+    collectDefaultMetrics({ register: registry });
+
+    const durations = new RequestDurations();
+    registry.registerMetric(durations as unknown as Parameters<Registry['registerMetric']>[0]);
+
+    const gauges = options.gauges;
+    const kind = gauges?.().kind;
+    if (gauges !== undefined && kind === 'postgres') {
+      new Gauge({
+        name: 'ambrel_db_pool_connections',
+        help: 'PostgreSQL pool connections: total, idle, and requests waiting for one',
+        labelNames: ['state'] as const,
+        registers: [registry],
+        collect() {
+          const g = gauges();
+          if (g.kind !== 'postgres') return;
+          this.set({ state: 'total' }, g.total);
+          this.set({ state: 'idle' }, g.idle);
+          this.set({ state: 'waiting' }, g.waiting);
+        },
+      });
+    }
+    if (gauges !== undefined && kind === 'sqlite') {
+      new Gauge({
+        name: 'ambrel_sqlite_writer_queue',
+        help: 'SQLite writes sent to the writer thread and not yet committed',
+        registers: [registry],
+        collect() {
+          const g = gauges();
+          if (g.kind === 'sqlite') this.set(g.writerQueue);
+        },
+      });
+    }
+
+    app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
+      // Unknown addresses share one label, so scanners cannot grow the series without bound.
+      const route = request.routeOptions.url ?? 'unmatched';
+      durations.observe(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    });
+
+    app.get('/metrics', { logLevel: 'silent' }, async (request, reply) => {
+      if (options.token !== null && !sameToken(request.headers.authorization, options.token)) {
+        return reply
+          .status(401)
+          .header('www-authenticate', 'Bearer')
+          .send({ status: 'error', message: 'unauthorized' });
+      }
+      return reply
+        .header('cache-control', 'no-store')
+        .type(registry.contentType)
+        .send(await registry.metrics());
+    });
+  },
+  { name: 'ambrel-metrics' },
+);
