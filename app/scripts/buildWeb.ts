@@ -30,8 +30,13 @@ function metroTempDir(env: NodeJS.ProcessEnv): string {
     if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${env[name] ?? ''}\0`);
   }
   // Expo reads these itself, so their values are inlined too.
-  for (const file of readdirSync(appRoot).filter((f) => f.startsWith('.env')).sort()) {
-    hash.update(`${file}\0`).update(readFileSync(path.join(appRoot, file))).update('\0');
+  for (const file of readdirSync(appRoot)
+    .filter((f) => f.startsWith('.env'))
+    .sort()) {
+    hash
+      .update(`${file}\0`)
+      .update(readFileSync(path.join(appRoot, file)))
+      .update('\0');
   }
   return path.join(os.tmpdir(), 'ambrel-metro', hash.digest('hex').slice(0, 16));
 }

@@ -63,25 +63,13 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   };
 
-  app.get(
-    '/media/meditations/:id/meditation.mp3',
-    options,
-    (request, reply) => {
-      send(reply, `meditations/${request.params.id}/meditation.mp3`);
-    },
-  );
-  app.get(
-    '/media/meditations/:id/cover_photo.jpg',
-    options,
-    (request, reply) => {
-      send(reply, `meditations/${request.params.id}/cover_photo.jpg`);
-    },
-  );
-  app.get(
-    '/media/meditation_tags/:id/cover_photo.jpg',
-    options,
-    (request, reply) => {
-      send(reply, `meditation_tags/${request.params.id}/cover_photo.jpg`);
-    },
-  );
+  app.get('/media/meditations/:id/meditation.mp3', options, (request, reply) => {
+    send(reply, `meditations/${request.params.id}/meditation.mp3`);
+  });
+  app.get('/media/meditations/:id/cover_photo.jpg', options, (request, reply) => {
+    send(reply, `meditations/${request.params.id}/cover_photo.jpg`);
+  });
+  app.get('/media/meditation_tags/:id/cover_photo.jpg', options, (request, reply) => {
+    send(reply, `meditation_tags/${request.params.id}/cover_photo.jpg`);
+  });
 };
