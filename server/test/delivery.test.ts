@@ -193,6 +193,16 @@ describe(`security headers (${ENGINE})`, () => {
     assert.equal(csp.has('upgrade-insecure-requests'), false);
   });
 
+  it('let API and media answers load nothing', async () => {
+    for (const url of ['/api/meditation_tags', '/media/meditations/1/cover_photo.jpg']) {
+      const res = await get(svc.base, url);
+      assert.equal(
+        res.headers['content-security-policy'],
+        "default-src 'none';frame-ancestors 'none'",
+      );
+    }
+  });
+
   it('let covers be shown by other origins, nothing else', async () => {
     const cover = await get(svc.base, '/media/meditations/1/cover_photo.jpg');
     assert.equal(cover.headers['cross-origin-resource-policy'], 'cross-origin');

@@ -50,7 +50,11 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: MEDIA_SCHEMA,
     errorHandler,
     compress: false as const,
-    onRequest: securityHook(app.config, { crossOriginResourcePolicy: { policy: 'cross-origin' } }),
+    onRequest: securityHook(
+      app.config,
+      { crossOriginResourcePolicy: { policy: 'cross-origin' } },
+      'data',
+    ),
   };
   // Sync handlers: sendFile answers on its own once the file is opened.
   const send = (reply: FastifyReply, file: string): void => {

@@ -13,10 +13,10 @@ import type { Config } from '../config.js';
  *
  * Helmet (what @fastify/helmet runs) builds them from the options below, but once at start:
  * @fastify/helmet runs helmet's whole set-up again on each request, about 12 µs, a large share
- * of a cached catalog read. `securityHeaders` registers one hook that copies the prepared set.
+ * of a cached catalog read. `registerSecurityHeaders` adds one hook that copies a prepared set.
  *
  * A page that needs more (an API docs page with its own scripts and styles) gets its own set
- * through a route-level hook, merged over the app's options:
+ * through a route-level hook, which runs after the global one, merged over the app's options:
  *
  *   const docs = securityHook(app.config, {
  *     contentSecurityPolicy: { directives: { 'img-src': ["'self'", 'data:'] } },
@@ -110,10 +110,26 @@ function mergeOptions(base: HelmetOptions, overrides: HelmetOptions): HelmetOpti
 
 type Headers = Readonly<Record<string, string>>;
 
+/** JSON and media answers load nothing; opened in a tab they need no allowances at all. */
+const DATA_DIRECTIVES: Record<string, string[]> = {
+  'default-src': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** Pages get the app's policy; API and media answers the empty one. */
+export type AnswerKind = 'page' | 'data';
+
+function baseOptions(config: Pick<Config, 'behindHttps'>, kind: AnswerKind): HelmetOptions {
+  const options = helmetOptions(config);
+  if (kind === 'page') return options;
+  return { ...options, contentSecurityPolicy: { useDefaults: false, directives: DATA_DIRECTIVES } };
+}
+
 /** The headers helmet sets for these options, plus the Permissions-Policy. Lower-case names. */
 export function securityHeaders(
   config: Pick<Config, 'behindHttps'>,
   overrides: HelmetOptions = {},
+  kind: AnswerKind = 'page',
 ): Headers {
   const headers: Record<string, string> = {};
   const recorder = {
@@ -124,7 +140,7 @@ export function securityHeaders(
       delete headers[name.toLowerCase()];
     },
   };
-  helmet(mergeOptions(helmetOptions(config), overrides))(
+  helmet(mergeOptions(baseOptions(config, kind), overrides))(
     {} as IncomingMessage,
     recorder as unknown as ServerResponse,
     (error?: unknown) => {
@@ -135,10 +151,14 @@ export function securityHeaders(
   return Object.freeze(headers);
 }
 
-/** A route-level onRequest hook that answers with the app's headers merged with `overrides`. */
-export function securityHook(config: Pick<Config, 'behindHttps'>, overrides: HelmetOptions) {
-  const base = securityHeaders(config);
-  const own = securityHeaders(config, overrides);
+/** A route-level onRequest hook: the headers of `kind` answers, merged with `overrides`. */
+export function securityHook(
+  config: Pick<Config, 'behindHttps'>,
+  overrides: HelmetOptions,
+  kind: AnswerKind = 'page',
+) {
+  const base = securityHeaders(config, {}, 'page');
+  const own = securityHeaders(config, overrides, kind);
   const dropped = Object.keys(base).filter((name) => !(name in own));
   return (_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     for (const name of dropped) reply.removeHeader(name);
@@ -147,11 +167,16 @@ export function securityHook(config: Pick<Config, 'behindHttps'>, overrides: Hel
   };
 }
 
+function isData(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/media/');
+}
+
 /** Puts the security headers on every answer of `app`: pages, API, files, errors and 404s. */
 export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
-  const headers = securityHeaders(config);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const page = securityHeaders(config, {}, 'page');
+  const data = securityHeaders(config, {}, 'data');
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isData(request.url) ? data : page);
     done();
   });
 }
