@@ -280,6 +280,10 @@ describe(`compression and caching (${ENGINE})`, () => {
         const copy = encoding === 'br' ? '.br' : encoding === 'gzip' ? '.gz' : '';
         assert.deepEqual(res.body, fs.readFileSync(onDisk + copy), url);
         assert.equal(Number(res.headers['content-length']), res.body.length, url);
+        // Revalidated per copy: each has its own ETag.
+        const etag = String(res.headers.etag);
+        const again = await get(svc.base, url, { ...headers, 'if-none-match': etag });
+        assert.equal(again.status, 304, url);
       }
     });
 
@@ -314,6 +318,15 @@ describe(`compression and caching (${ENGINE})`, () => {
       assert.deepEqual(part.body, audio.subarray(10, 30));
     });
   }
+
+  it('gives each copy of a file its own ETag', async () => {
+    const tags = new Set<string>();
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const res = await get(svc.base, '/', { 'accept-encoding': accept });
+      tags.add(String(res.headers.etag));
+    }
+    assert.equal(tags.size, 3);
+  });
 
   it('compresses answers built per request when they are large enough', async () => {
     const accept = { 'accept-encoding': 'gzip, deflate, br' };
