@@ -290,7 +290,8 @@ describe(`compression and caching (${ENGINE})`, () => {
     it(`sends the catalog's copy made once per version for ${label}`, async () => {
       const res = await get(svc.base, '/api/meditations?user_id=0', headers);
       assert.equal(res.status, 200);
-      assert.match(String(res.headers.vary), /accept-encoding/i);
+      // Beside the Origin that CORS varies on (the dev server's origins are allowed).
+      assert.match(String(res.headers.vary), /^origin, accept-encoding$/i);
       const prepared = (await svc.app.catalog.get()).prepared.list;
       const expected = encoding === undefined ? prepared.raw : prepared[encoding];
       // The very bytes kept beside the catalog, not a fresh compression of them.

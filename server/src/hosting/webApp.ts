@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { escapeHtml, sendPage } from './pages.js';
 import { fileErrorHandler } from './media.js';
+import { varyOnEncoding } from '../lib/encoding.js';
 
 /** Paths the service answers itself; everything else is the web app's. */
 const SERVICE_PREFIXES = ['/api', '/media', '/.well-known', '/forgot_password', '/reset_password'];
@@ -46,11 +47,12 @@ export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // out as it is, so no answer is compressed while the browser waits.
   await app.register(fastifyStatic, { serve: false, preCompressed: true });
 
-  const sendIndex = (reply: FastifyReply) =>
-    reply
+  const sendIndex = (reply: FastifyReply) => {
+    varyOnEncoding(reply);
+    return reply
       .header('cache-control', 'no-cache')
-      .header('vary', 'accept-encoding')
       .sendFile('index.html', webDir, { cacheControl: false, dotfiles: 'deny' });
+  };
 
   app.get('/*', { errorHandler, compress: false }, async (request, reply) => {
     let pathname: string;
@@ -75,7 +77,7 @@ export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (file.startsWith(webDir + path.sep) && (await isFile(file))) {
         const hashed = HASHED.test(rel);
         if (!hashed) reply.header('cache-control', 'no-cache');
-        reply.header('vary', 'accept-encoding');
+        varyOnEncoding(reply);
         return reply.sendFile(rel, webDir, {
           cacheControl: hashed,
           maxAge: hashed ? YEAR_MS : 0,

@@ -1,5 +1,6 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import type { FastifyReply } from 'fastify';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -72,4 +73,16 @@ export function chooseEncoding(header: string | undefined): Encoding {
     seen.set(header, encoding);
   }
   return encoding;
+}
+
+/** Adds Accept-Encoding to the answer's Vary header, keeping what is there (CORS's Origin). */
+export function varyOnEncoding(reply: FastifyReply): void {
+  const current = reply.getHeader('vary');
+  if (current === undefined || current === '') {
+    reply.header('vary', 'accept-encoding');
+    return;
+  }
+  const text = String(current);
+  if (text === '*' || /(^|,)\s*accept-encoding\s*(,|$)/i.test(text)) return;
+  reply.header('vary', `${text}, accept-encoding`);
 }

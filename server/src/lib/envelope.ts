@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { PreparedBody, chooseEncoding } from './encoding.js';
+import { PreparedBody, chooseEncoding, varyOnEncoding } from './encoding.js';
 
 /** A request the service understood and refused: HTTP 200 with this body. */
 export function refuse<M extends string>(message: M): { status: 'error'; message: M } {
@@ -29,7 +29,7 @@ export function isoUtc(ms: number): string {
 export function sendJson(reply: FastifyReply, body: Buffer | string | PreparedBody) {
   reply.type('application/json; charset=utf-8');
   if (!(body instanceof PreparedBody)) return reply.send(body);
-  reply.header('vary', 'accept-encoding');
+  varyOnEncoding(reply);
   const encoding = chooseEncoding(reply.request.headers['accept-encoding']);
   const copy = encoding === 'br' ? body.br : encoding === 'gzip' ? body.gzip : null;
   if (copy === null) return reply.send(body.raw);
