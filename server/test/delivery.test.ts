@@ -8,6 +8,7 @@ import { buildApp, type AmbrelApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { replaceCatalog, type CatalogManifest } from '../src/catalog/index.js';
 import { hosting } from '../src/hosting/index.js';
+import { securityHook } from '../src/hosting/security.js';
 import { ENGINE, createTestDatabase, type TestDatabase } from './helpers.js';
 import { removeTempDirs, tempDir, writeCatalogFolder } from './hosting-helpers.js';
 
@@ -361,5 +362,48 @@ describe(`compression and caching (${ENGINE})`, () => {
       (m: { name: string }) => m.name,
     );
     assert.equal(names[0], 'Morning Light 1');
+  });
+});
+
+describe(`a route with allowances of its own (${ENGINE})`, () => {
+  let database: TestDatabase;
+  let app: AmbrelApp;
+  before(async () => {
+    database = await createTestDatabase();
+    const config = loadConfig({ LOG_LEVEL: 'silent', SEED_DIR: '', ...database.env });
+    app = await buildApp(config, {
+      plugins: [
+        async (scoped) => {
+          const docs = securityHook(scoped.config, {
+            contentSecurityPolicy: {
+              directives: { 'script-src': ["'self'", "'sha256-abc='"], 'img-src': ["'self'"] },
+            },
+          });
+          scoped.get('/api/docs', { onRequest: docs }, async (_request, reply) =>
+            reply.type('text/html').send('<!doctype html><title>API</title>'),
+          );
+        },
+      ],
+    });
+  });
+  after(async () => {
+    await app?.close();
+    await database?.drop();
+  });
+
+  it("gets the app's policy with its own directives in place of the app's", async () => {
+    const res = await app.inject({ url: '/api/docs' });
+    const csp = directives(res.headers['content-security-policy'] as string);
+    assert.deepEqual(csp.get('script-src'), ["'self'", "'sha256-abc='"]);
+    assert.deepEqual(csp.get('img-src'), ["'self'"]);
+    assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
+    assert.deepEqual(csp.get('style-src'), ["'self'", "'unsafe-inline'"]);
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    // Other API answers keep theirs.
+    const other = await app.inject({ url: '/api/meditation_tags' });
+    assert.equal(
+      other.headers['content-security-policy'],
+      "default-src 'none';frame-ancestors 'none'",
+    );
   });
 });
