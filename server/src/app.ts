@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import fp from 'fastify-plugin';
 import pino, { type Logger } from 'pino';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type {
@@ -33,6 +34,7 @@ import { sessionRoutes } from './routes/sessions.js';
 import { statsRoutes } from './routes/stats.js';
 import { OutageLog, isDatabaseUnavailable } from './db/outage.js';
 import { fleet, rateLimitOptions } from './fleet/index.js';
+import { registerSecurityHeaders } from './hosting/security.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -274,6 +276,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     });
   }
   await app.register(fleet, { database });
+  registerSecurityHeaders(app, config);
+  // Answers built per request (JSON, server pages) are compressed when the client asks and they
+  // are large enough to gain; prepared catalog bodies and the web build carry their own copies,
+  // and media files are compressed already.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
+  });
   await app.register(rateLimit, await rateLimitOptions(app, config));
   await app.register(authPlugin);
 
