@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Image,
   Pressable,
   StyleSheet,
   View,
@@ -13,6 +12,7 @@ import { UserPreferences } from '@/prefs/UserPreferences';
 import { startStartupChecks } from '@/screens/initialPage';
 import { openMainWithLogin, pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { CarouselPicture } from '@/ui/CarouselPicture';
 import { PageCarousel } from '@/ui/PageCarousel';
 import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
@@ -89,7 +89,12 @@ export function InitialPage() {
         pageLabel={(item) => item.caption}
         renderPage={(item, index) => (
           <View style={styles.page} testID={`carousel-page-${index}`}>
-            <Image source={item.image} style={styles.image} resizeMode="cover" />
+            <CarouselPicture
+              index={index}
+              image={item.image}
+              shownWidth={pageWidth - 10}
+              priority={index === 0}
+            />
           </View>
         )}
       />
@@ -133,7 +138,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   page: { flex: 1, padding: 5 },
-  image: { flex: 1, width: '100%', borderRadius: 5, overflow: 'hidden' },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 2, marginVertical: 10 },
   caption: { marginTop: 5 },
