@@ -1,20 +1,26 @@
 import { Asset } from 'expo-asset';
 import type { CSSProperties } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { sizesFor } from '@/api/coverPicture';
-import type { CarouselPictureProps } from '@/ui/carouselPictures';
-import { carouselWebp } from '@/ui/carouselWebp';
+import type { PackagedPictureProps } from '@/ui/packagedPictures';
 
-function uri(source: unknown): string {
+function uri(source: ImageSourcePropType): string {
   return Asset.fromModule(source as number).uri;
 }
 
-/** One picture of the first screen's carousel: WebP at about the width shown, JPEG as fallback. */
-export function CarouselPicture({ index, image, shownWidth, priority }: CarouselPictureProps) {
-  const copies = carouselWebp[index] ?? [];
+/** A packaged picture filling its frame: WebP at about the width shown, the original as fallback. */
+export function PackagedPicture({
+  image,
+  copies,
+  intrinsic,
+  shownWidth,
+  priority = false,
+  alt,
+  style,
+}: PackagedPictureProps) {
   return (
-    <View style={styles.frame}>
+    <View style={[styles.frame, style]}>
       <picture style={fill}>
         {copies.length > 0 ? (
           <source
@@ -25,9 +31,9 @@ export function CarouselPicture({ index, image, shownWidth, priority }: Carousel
         ) : null}
         <img
           src={uri(image)}
-          alt=""
-          width={720}
-          height={1558}
+          alt={alt}
+          width={intrinsic.width}
+          height={intrinsic.height}
           loading={priority ? 'eager' : 'lazy'}
           fetchPriority={priority ? 'high' : 'auto'}
           decoding="async"
@@ -48,5 +54,5 @@ const cover: CSSProperties = {
 };
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, width: '100%', borderRadius: 5, overflow: 'hidden' },
+  frame: { overflow: 'hidden' },
 });
