@@ -1,5 +1,5 @@
 // Prints the bytes of pictures the first view of "/" and of "/main" (no account) receive, as
-// Chromium counts them on the wire, on a phone-sized window. Serves the web build in app/dist
+// Chromium counts them on the wire, on a phone-sized window, and the layout shift of that view. Serves the web build in app/dist
 // (or BENCH_WEB_DIR) with the real service over a fresh data folder and its seed catalog.
 //   npm run export:web -w app && npx tsx app/bench/pictures.ts
 import { spawn } from 'node:child_process';
@@ -82,11 +82,23 @@ async function main(): Promise<void> {
         hasTouch: true,
       });
       const page = await context.newPage();
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shift: number };
+        w.__shift = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as unknown as {
+            value: number;
+            hadRecentInput: boolean;
+          }[])
+            if (!e.hadRecentInput) w.__shift += e.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
       const pictures = await firstViewPictures(page, `http://127.0.0.1:${port}${route}`);
+      const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
       await context.close();
       const total = pictures.reduce((sum, p) => sum + p.bytes, 0);
       rows.push(
-        `${route.padEnd(6)} ${String(pictures.length).padStart(3)} pictures ${total} bytes`,
+        `${route.padEnd(6)} ${String(pictures.length).padStart(3)} pictures ${total} bytes, layout shift ${shift.toFixed(3)}`,
       );
       for (const p of pictures) {
         rows.push(
