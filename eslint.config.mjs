@@ -35,7 +35,7 @@ export default tseslint.config(
       // Packaged pictures, sounds and fonts are bundled through require().
       '@typescript-eslint/no-require-imports': [
         'error',
-        { allow: ['\\.(png|jpe?g|mp3|ttf|json)$'] },
+        { allow: ['\\.(png|jpe?g|webp|mp3|ttf|json)$'] },
       ],
     },
   },

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Builds the seed catalog (manifest.json, narrated MP3s, cover pictures) from scripts.json.
-# Usage: server/seed/generate.sh [--check-tools] [--jobs N]
+# Usage: server/seed/generate.sh [--check-tools] [--jobs N] [--covers-only]
 # Output replaces server/seed/catalog/ as a whole; running it twice gives the same files.
+# --covers-only redraws the cover pictures and keeps the audio and manifest as they are.
 set -euo pipefail
 
 here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
@@ -10,14 +11,16 @@ out_dir="$here/catalog"
 rate=22050
 jobs="$(nproc 2>/dev/null || echo 2)"
 check_only=0
+covers_only=0
 
 usage() {
-  sed -n '2,4p' "${BASH_SOURCE[0]}" | sed 's/^# \{0,1\}//'
+  sed -n '2,5p' "${BASH_SOURCE[0]}" | sed 's/^# \{0,1\}//'
 }
 
 while [ $# -gt 0 ]; do
   case "$1" in
     --check-tools) check_only=1 ;;
+    --covers-only) covers_only=1 ;;
     --jobs)
       [ $# -ge 2 ] || { echo "error: --jobs needs a number" >&2; exit 2; }
       jobs="$2"
@@ -35,7 +38,9 @@ case "$jobs" in '' | *[!0-9]* | 0) echo "error: --jobs needs a positive number" 
 check_tools() {
   local missing=()
   local t
-  for t in espeak-ng sox soxi lame jq fc-match; do
+  local needed=(espeak-ng sox soxi lame jq fc-match)
+  [ "$covers_only" = 1 ] && needed=(jq fc-match)
+  for t in "${needed[@]}"; do
     command -v "$t" >/dev/null 2>&1 || missing+=("$t")
   done
   if command -v magick >/dev/null 2>&1; then
@@ -46,7 +51,7 @@ check_tools() {
     missing+=("magick/convert (ImageMagick)")
   fi
   # soxi needs the MP3 format handler to measure the encoded files.
-  if command -v sox >/dev/null 2>&1 && ! sox -h 2>/dev/null | grep -A3 '^AUDIO FILE FORMATS' | grep -qw mp3; then
+  if [ "$covers_only" = 0 ] && command -v sox >/dev/null 2>&1 && ! sox -h 2>/dev/null | grep -A3 '^AUDIO FILE FORMATS' | grep -qw mp3; then
     missing+=("libsox-fmt-mp3 (sox cannot read MP3)")
   fi
   if [ ${#missing[@]} -gt 0 ]; then
@@ -262,7 +267,10 @@ im_text() { # escape ImageMagick's percent sequences in user text
   printf '%s' "${1//%/%%}"
 }
 
-make_cover() { # out hue seed title placement(top|center)
+# Screens crop covers: to a square (the player), to a wide band (cards, on any screen width) and
+# to a tall-ish box (theme cards). A meditation title stays in the middle, inside all of them;
+# a theme title sits below the middle, under the name the theme card lays over the picture.
+make_cover() { # out hue seed title placement(middle|low)
   local out="$1" hue="$2" seed="$3" title="$4" place="$5"
   local h2=$(((hue + 40) % 360)) h3=$(((hue + 330) % 360))
   local cx1=$(((seed * 137) % 520 + 60)) cy1=$(((seed * 71) % 220 + 90))
@@ -271,10 +279,10 @@ make_cover() { # out hue seed title placement(top|center)
   local wy=$(((seed * 13) % 60 + 260)) amp=$(((seed * 7) % 20 + 22))
   local text geometry gravity pointsize width
   text="$(im_text "$title")"
-  if [ "$place" = top ]; then
-    gravity=northwest geometry=+40+74 pointsize=30 width=540
+  if [ "$place" = middle ]; then
+    gravity=center geometry=+0+0 pointsize=30 width=340
   else
-    gravity=south geometry=+0+56 pointsize=32 width=380
+    gravity=south geometry=+0+108 pointsize=30 width=360
   fi
   "${im[@]}" -size 640x400 -define gradient:angle=$(((seed * 29) % 90 + 110)) \
     gradient:"hsl($h3,45%,22%)-hsl($h2,55%,52%)" \
@@ -305,61 +313,68 @@ reap_oldest() {
   next=$((next + 1))
 }
 
-echo "building audio with $jobs parallel jobs..."
-while IFS= read -r m; do
-  id="$(jq -r '.id' <<<"$m")"
-  mkdir -p "$stage/meditations/$id"
-  if [ $((${#pids[@]} - next)) -ge "$jobs" ]; then reap_oldest; fi
-  if [ "$(jq -r '.music_seconds // empty' <<<"$m")" != "" ]; then
-    build_music "$(jq -r '.music_seconds' <<<"$m")" "$stage/meditations/$id/meditation.mp3" "$(jq -r '.name' <<<"$m")" &
-  else
-    build_narrated "$m" "$stage/meditations/$id/meditation.mp3" &
-  fi
-  pids+=($!)
-done < <(jq -c '.meditations[]' "$source_file")
-while [ "$next" -lt ${#pids[@]} ]; do reap_oldest; done
-[ "$failed" = 0 ] || { echo "error: audio generation failed" >&2; exit 1; }
+if [ "$covers_only" = 1 ]; then
+  cp -R "$out_dir/." "$stage/"
+else
+  echo "building audio with $jobs parallel jobs..."
+  while IFS= read -r m; do
+    id="$(jq -r '.id' <<<"$m")"
+    mkdir -p "$stage/meditations/$id"
+    if [ $((${#pids[@]} - next)) -ge "$jobs" ]; then reap_oldest; fi
+    if [ "$(jq -r '.music_seconds // empty' <<<"$m")" != "" ]; then
+      build_music "$(jq -r '.music_seconds' <<<"$m")" "$stage/meditations/$id/meditation.mp3" "$(jq -r '.name' <<<"$m")" &
+    else
+      build_narrated "$m" "$stage/meditations/$id/meditation.mp3" &
+    fi
+    pids+=($!)
+  done < <(jq -c '.meditations[]' "$source_file")
+  while [ "$next" -lt ${#pids[@]} ]; do reap_oldest; done
+  [ "$failed" = 0 ] || { echo "error: audio generation failed" >&2; exit 1; }
+fi
 
 echo "drawing covers..."
 while IFS=$'\t' read -r id hue name; do
-  make_cover "$stage/meditations/$id/cover_photo.jpg" "$hue" "$id" "$name" top
+  make_cover "$stage/meditations/$id/cover_photo.jpg" "$hue" "$id" "$name" middle
 done < <(jq -r '.meditations[] | [.id, (.hue // ((.id * 47) % 360)), .name] | @tsv' "$source_file")
 while IFS=$'\t' read -r id hue name; do
   mkdir -p "$stage/meditation_tags/$id"
-  make_cover "$stage/meditation_tags/$id/cover_photo.jpg" "$hue" "$((id + 50))" "$name" center
+  make_cover "$stage/meditation_tags/$id/cover_photo.jpg" "$hue" "$((id + 50))" "$name" low
 done < <(jq -r '.tags[] | [.id, (.hue // ((.id * 47) % 360)), .name] | @tsv' "$source_file")
 
 # ---------- manifest ----------
 
-lengths="{}"
 warnings=()
-while IFS=$'\t' read -r id name is_mini is_music; do
-  d="$(soxi -D "$stage/meditations/$id/meditation.mp3")"
-  secs="${d%.*}"
-  lengths="$(jq -c --arg id "$id" --argjson s "$secs" '. + {($id): $s}' <<<"$lengths")"
-  if [ "$is_music" = true ]; then
-    [ "$secs" -ge 150 ] || warnings+=("$name: music is ${secs}s, the timer wants at least 150s")
-  elif [ "$is_mini" = true ]; then
-    [ "$secs" -lt 120 ] || warnings+=("$name: mini meditation is ${secs}s, should be under 120s")
-  elif [ "$secs" -lt 120 ] || [ "$secs" -gt 240 ]; then
-    warnings+=("$name: ${secs}s, outside 2 to 4 minutes")
-  fi
-done < <(jq -r '(.tags | map(select(.name == "Mini Meditation") | .id)) as $mini
-  | .meditations[]
-  | [.id, .name, ([.tags[].tag_id] | any(. as $t | $mini | index($t) != null)), (.music_seconds != null)]
-  | @tsv' "$source_file")
+if [ "$covers_only" = 0 ]; then
+  lengths="{}"
+  warnings=()
+  while IFS=$'\t' read -r id name is_mini is_music; do
+    d="$(soxi -D "$stage/meditations/$id/meditation.mp3")"
+    secs="${d%.*}"
+    lengths="$(jq -c --arg id "$id" --argjson s "$secs" '. + {($id): $s}' <<<"$lengths")"
+    if [ "$is_music" = true ]; then
+      [ "$secs" -ge 150 ] || warnings+=("$name: music is ${secs}s, the timer wants at least 150s")
+    elif [ "$is_mini" = true ]; then
+      [ "$secs" -lt 120 ] || warnings+=("$name: mini meditation is ${secs}s, should be under 120s")
+    elif [ "$secs" -lt 120 ] || [ "$secs" -gt 240 ]; then
+      warnings+=("$name: ${secs}s, outside 2 to 4 minutes")
+    fi
+  done < <(jq -r '(.tags | map(select(.name == "Mini Meditation") | .id)) as $mini
+    | .meditations[]
+    | [.id, .name, ([.tags[].tag_id] | any(. as $t | $mini | index($t) != null)), (.music_seconds != null)]
+    | @tsv' "$source_file")
 
-jq --argjson lengths "$lengths" '{
-    tags: [.tags[] | {id, name}],
-    meditations: [.meditations[] | {
-      id, name, description,
-      length_in_seconds: $lengths[(.id | tostring)],
-      is_featured: (.is_featured == true),
-      tags: [.tags[] | {tag_id, order}]
-    }],
-    tips: [.tips | to_entries[] | {id: (.key + 1), text: .value}],
-    videos: [.videos | to_entries[] | {id: (.key + 1), url: .value}]
-  }' "$source_file" >"$stage/manifest.json"
+  jq --argjson lengths "$lengths" '{
+      tags: [.tags[] | {id, name}],
+      meditations: [.meditations[] | {
+        id, name, description,
+        length_in_seconds: $lengths[(.id | tostring)],
+        is_featured: (.is_featured == true),
+        tags: [.tags[] | {tag_id, order}]
+      }],
+      tips: [.tips | to_entries[] | {id: (.key + 1), text: .value}],
+      videos: [.videos | to_entries[] | {id: (.key + 1), url: .value}]
+    }' "$source_file" >"$stage/manifest.json"
+fi
 
 rm -rf "$out_dir.new"
 cp -R "$stage" "$out_dir.new"

@@ -518,3 +518,36 @@ describe(`seed loading (${ENGINE})`, () => {
     });
   }
 });
+
+describe(`shutting down (${ENGINE})`, () => {
+  it('ends at once after a signal that came while an answer was still being sent', async () => {
+    const database = await createTestDatabase();
+    const service = await startService({ ...database.env, WEB_DIR: fakeWebDir() });
+    try {
+      const agent = new http.Agent({ keepAlive: true });
+      const { hostname, port } = new URL(service.base);
+      // A long file, read slowly: the connection is busy when the signal arrives.
+      const done = new Promise<void>((resolve, reject) => {
+        http
+          .get({ hostname, port, path: '/media/meditations/1/meditation.mp3', agent }, (res) => {
+            res.once('data', () => {
+              res.pause();
+              service.child.kill('SIGTERM');
+              setTimeout(() => res.resume(), 300);
+            });
+            res.on('end', resolve);
+          })
+          .on('error', reject);
+      });
+      await done;
+      const started = Date.now();
+      await service.stop();
+      // Before, the kept-alive connection held the process until its keep-alive ran out (72 s).
+      assert.ok(Date.now() - started < 5000, `exited after ${Date.now() - started} ms`);
+      agent.destroy();
+    } finally {
+      await service.stop();
+      await database.drop();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { ApiCache } from '@/api/ApiCache';
 import { APIHelper } from '@/api/APIHelper';
+import { coverPicture, type CoverPicture } from '@/api/coverPicture';
 import {
   AnswerFormatError,
   arrayMember,
@@ -156,6 +157,15 @@ export class MeditationAPI {
 
   static getMeditationTagImageServerPath(tag: MeditationTag): string {
     return `${config.serviceBaseUrl}/media/meditation_tags/${tag.id}/cover_photo.jpg`;
+  }
+
+  /** The meditation's cover with the smaller copies the browser build picks from. */
+  static getMeditationCover(meditation: Meditation): CoverPicture {
+    return coverPicture(MeditationAPI.getMeditationImageServerPath(meditation).href);
+  }
+
+  static getMeditationTagCover(tag: MeditationTag): CoverPicture {
+    return coverPicture(MeditationAPI.getMeditationTagImageServerPath(tag));
   }
 
   // Bookmarks

@@ -11,7 +11,7 @@ import { MeditationPlayer, mediaStateStream, type MediaState } from '@/screens/b
 import { useAppNavigation } from '@/screens/routes';
 import { AmbrelTextBold } from '@/ui/AmbrelText';
 import { MeditationFinishedView } from '@/ui/MeditationFinishedView';
-import { NetworkImage } from '@/ui/NetworkImage';
+import { CoverImage } from '@/ui/CoverImage';
 import { SeekBar } from '@/ui/SeekBar';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
@@ -30,6 +30,7 @@ export function BackgroundAudioWidget({
   const { width } = useWindowDimensions();
   const [handler] = useState(gAudioHandler);
   const [artUri] = useState(() => MeditationAPI.getMeditationImageServerPath(meditation).href);
+  const [cover] = useState(() => MeditationAPI.getMeditationCover(meditation));
   const [finished, setFinished] = useState(false);
   const [mediaState, setMediaState] = useState<MediaState | null>(null);
   const [playing, setPlaying] = useState(false);
@@ -99,7 +100,7 @@ export function BackgroundAudioWidget({
   return (
     <View style={styles.player}>
       <View style={[styles.cover, { width: side, height: side }]}>
-        <NetworkImage uri={artUri} style={styles.coverImage} />
+        <CoverImage picture={cover} alt="" shownWidth={side} priority style={styles.coverImage} />
       </View>
       <View style={styles.title}>
         <AmbrelTextBold size={24} align="center">

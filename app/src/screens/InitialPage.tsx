@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Image,
   Pressable,
   StyleSheet,
   View,
@@ -13,6 +12,8 @@ import { UserPreferences } from '@/prefs/UserPreferences';
 import { startStartupChecks } from '@/screens/initialPage';
 import { openMainWithLogin, pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { PackagedPicture } from '@/ui/PackagedPicture';
+import { carouselWebp } from '@/ui/packagedWebp';
 import { PageCarousel } from '@/ui/PageCarousel';
 import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
@@ -33,6 +34,9 @@ export const carouselPages: readonly CarouselPage[] = [
     caption: 'Relax with the coherent breathing timer',
   },
 ];
+
+/** The screenshots' own size. */
+const carouselPicture = { width: 720, height: 1558 };
 
 /** Calls `build(position, element)` for each element, in order. */
 export function mapIndexed<T, R>(list: readonly T[], build: (index: number, item: T) => R): R[] {
@@ -89,7 +93,15 @@ export function InitialPage() {
         pageLabel={(item) => item.caption}
         renderPage={(item, index) => (
           <View style={styles.page} testID={`carousel-page-${index}`}>
-            <Image source={item.image} style={styles.image} resizeMode="cover" />
+            <PackagedPicture
+              image={item.image}
+              copies={carouselWebp[index] ?? []}
+              intrinsic={carouselPicture}
+              shownWidth={pageWidth - 10}
+              priority={index === 0}
+              alt=""
+              style={styles.image}
+            />
           </View>
         )}
       />
@@ -133,7 +145,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   page: { flex: 1, padding: 5 },
-  image: { flex: 1, width: '100%', borderRadius: 5, overflow: 'hidden' },
+  image: { flex: 1, borderRadius: 5 },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 2, marginVertical: 10 },
   caption: { marginTop: 5 },

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
@@ -15,7 +15,7 @@ import { FeelingField } from '@/ui/FeelingField';
 import { FeelingSelectChips } from '@/ui/FeelingSelectChips';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { MeditationPreviewDownloadRow } from '@/ui/MeditationPreviewDownloadRow';
-import { NetworkImage } from '@/ui/NetworkImage';
+import { CoverImage } from '@/ui/CoverImage';
 import { ScreenAppBar } from '@/ui/ScreenAppBar';
 import { TextSlider } from '@/ui/TextSlider';
 import { mentalClarityLabels, TextSliderState } from '@/ui/textSlider';
@@ -36,6 +36,7 @@ function CheckIn({
   meditation: Meditation;
   navigation: AppNavigation;
 }) {
+  const { width } = useWindowDimensions();
   const [clarity] = useState(() => new TextSliderState());
   const [entry, setEntry] = useState(emptyFeelingEntry);
   const [starting, setStarting] = useState(false);
@@ -84,8 +85,11 @@ function CheckIn({
       <ScreenAppBar title={meditation.name ?? ''} />
       <ScrollView ref={scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.cover}>
-          <NetworkImage
-            uri={MeditationAPI.getMeditationImageServerPath(meditation).href}
+          <CoverImage
+            picture={MeditationAPI.getMeditationCover(meditation)}
+            alt=""
+            shownWidth={width}
+            priority
             style={StyleSheet.absoluteFill}
           />
           <View style={styles.veil}>

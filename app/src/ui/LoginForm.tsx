@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { UserAPI } from '@/api/UserAPI';
@@ -8,6 +8,8 @@ import config from '@/config';
 import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { loginTexts, validateEmail, validatePassword } from '@/ui/loginForm';
+import { PackagedPicture } from '@/ui/PackagedPicture';
+import { logoWebp } from '@/ui/packagedWebp';
 import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
 import { NetworkUtil } from '@/util/NetworkUtil';
@@ -100,10 +102,13 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
           <MaterialCommunityIcons name="close" size={30} color={colors.white} />
         </Pressable>
       ) : null}
-      <Image
-        source={require('../../assets/AppIcon.png')}
+      <PackagedPicture
+        image={require('../../assets/AppIcon.png')}
+        copies={logoWebp}
+        intrinsic={{ width: 1024, height: 1024 }}
+        shownWidth={120}
+        alt="Ambrel"
         style={styles.logo}
-        accessibilityLabel="Ambrel"
       />
       <View style={styles.subtitle}>
         {errorMessage ? (

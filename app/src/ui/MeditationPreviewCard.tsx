@@ -13,14 +13,21 @@ import {
   playButtonDiameter,
 } from '@/ui/meditationPreviewCard';
 import { messages, showMessageBar } from '@/ui/messageBar';
-import { NetworkImage } from '@/ui/NetworkImage';
+import { CoverImage } from '@/ui/CoverImage';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
 type AudioState = 'unknown' | 'missing' | 'downloading' | 'downloaded';
 
 /** One meditation of a list: the first tap downloads its audio, a later one opens it. */
-export function MeditationPreviewCard({ meditation }: { meditation: Meditation }) {
+export function MeditationPreviewCard({
+  meditation,
+  priority = false,
+}: {
+  meditation: Meditation;
+  /** The card is the largest picture of its screen's first view. */
+  priority?: boolean;
+}) {
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
   // The card shows the meditation it was created with.
@@ -91,8 +98,11 @@ export function MeditationPreviewCard({ meditation }: { meditation: Meditation }
         onPress={onPress}
       >
         <View style={styles.picture}>
-          <NetworkImage
-            uri={MeditationAPI.getMeditationImageServerPath(shown).href}
+          <CoverImage
+            picture={MeditationAPI.getMeditationCover(shown)}
+            alt=""
+            shownWidth={width}
+            priority={priority}
             style={StyleSheet.absoluteFill}
           />
           <View style={styles.veil}>

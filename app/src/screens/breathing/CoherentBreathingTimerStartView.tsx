@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Switch } from 'react-native-paper';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
@@ -21,7 +21,7 @@ import { clampToRange, countText } from '@/ui/intervalPicker';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { showMessageBar } from '@/ui/messageBar';
-import { NetworkImage } from '@/ui/NetworkImage';
+import { CoverImage } from '@/ui/CoverImage';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
 
@@ -45,6 +45,7 @@ export function CoherentBreathingTimerStartView() {
 }
 
 function BreathingChoices({ files }: { files: BreathingFiles }) {
+  const { width } = useWindowDimensions();
   const navigation = useAppNavigation();
   const [inhaleSeconds, setInhaleSeconds] = useState(5);
   const [minutes, setMinutes] = useState(1);
@@ -96,8 +97,10 @@ function BreathingChoices({ files }: { files: BreathingFiles }) {
     <View style={styles.screen}>
       <ScrollView>
         <View style={styles.cover}>
-          <NetworkImage
-            uri={MeditationAPI.getMeditationImageServerPath(files.meditation).toString()}
+          <CoverImage
+            picture={MeditationAPI.getMeditationCover(files.meditation)}
+            alt=""
+            shownWidth={width}
             style={StyleSheet.absoluteFill}
           />
           <View style={styles.veil} />

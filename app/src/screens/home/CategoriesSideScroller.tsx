@@ -6,7 +6,7 @@ import { useMeditationTags } from '@/queries/catalog';
 import { shownThemes } from '@/screens/home/homeThemes';
 import { useAppNavigation } from '@/screens/routes';
 import { AmbrelTextBold } from '@/ui/AmbrelText';
-import { NetworkImage } from '@/ui/NetworkImage';
+import { CoverImage } from '@/ui/CoverImage';
 import { QueryBody } from '@/ui/QueryBody';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
@@ -44,8 +44,10 @@ function ThemeList({ themes }: { themes: MeditationTag[] }) {
             navigation.push('/category_page', { tag: item });
           }}
         >
-          <NetworkImage
-            uri={MeditationAPI.getMeditationTagImageServerPath(item)}
+          <CoverImage
+            picture={MeditationAPI.getMeditationTagCover(item)}
+            alt=""
+            shownWidth={cardWidth}
             style={StyleSheet.absoluteFill}
           />
           <View style={styles.veil}>

@@ -60,7 +60,7 @@ export function HomeView() {
         <>
           <Heading>Featured Meditation</Heading>
           <View style={styles.featured}>
-            <MeditationPreviewCard meditation={featured.data} />
+            <MeditationPreviewCard meditation={featured.data} priority />
           </View>
         </>
       ) : featured.isError ? (

@@ -1,12 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import type { CoverImageProps } from '@/ui/coverImageProps';
 import { colors } from '@/ui/theme';
 
-/** A picture from the network through the image cache; an error icon when it cannot load. */
-export function NetworkImage({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
+/**
+ * A cover picture through the image cache, filling its frame; an error icon when it cannot load.
+ * Phones load the original: the image cache keeps it, and the lock screen shows the same file.
+ */
+export function CoverImage({ picture, alt, style }: CoverImageProps) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.frame, style]}>
@@ -19,10 +23,12 @@ export function NetworkImage({ uri, style }: { uri: string; style?: StyleProp<Vi
         />
       ) : (
         <Image
-          source={{ uri }}
+          source={{ uri: picture.original }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="memory-disk"
+          accessible={alt !== ''}
+          accessibilityLabel={alt === '' ? undefined : alt}
           accessibilityIgnoresInvertColors
           onError={() => setFailed(true)}
         />
