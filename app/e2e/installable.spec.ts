@@ -136,6 +136,7 @@ test('offline, a reload opens Home and the Library from what the app keeps', asy
   // Bundles this visit never loaded (the charts, the wheel) are at hand as well.
   const bundles = fs
     .readdirSync(path.join(webDir, '_expo/static/js/web'))
+    .filter((name) => name.endsWith('.js'))
     .map((name) => `/_expo/static/js/web/${name}`);
   const statuses = await page.evaluate(
     (urls) => Promise.all(urls.map(async (url) => (await fetch(url)).status)),
@@ -191,6 +192,10 @@ test('a new deployment is offered in the message bar and Reload brings it in who
   const changed = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1deployment-2"');
   expect(changed).not.toBe(worker);
   fs.writeFileSync(workerFile, changed);
+  // The build's compressed copies would still be the old files.
+  for (const file of [indexFile, workerFile]) {
+    for (const copy of [`${file}.br`, `${file}.gz`]) fs.rmSync(copy, { force: true });
+  }
 
   // The next visit finds it; until Reload is pressed the page and its files stay the old ones.
   await page.reload();
