@@ -99,7 +99,8 @@ export function BackgroundAudioWidget({
   return (
     <View style={styles.player}>
       <View style={[styles.cover, { width: side, height: side }]}>
-        <NetworkImage uri={artUri} style={styles.coverImage} />
+        {/* Decorative: the title below names it. */}
+        <NetworkImage uri={artUri} alt="" style={styles.coverImage} />
       </View>
       <View style={styles.title}>
         <AmbrelTextBold size={24} align="center">
@@ -112,7 +113,7 @@ export function BackgroundAudioWidget({
           accessibilityLabel="Back 10 seconds"
           onPress={() => player._rw10Seconds()}
         >
-          <MaterialIcons name="replay-10" size={37.5} color={colors.text} />
+          <MaterialIcons name="replay-10" size={37.5} color={colors.text} aria-hidden />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -123,6 +124,7 @@ export function BackgroundAudioWidget({
             name={playing ? 'pause-circle-filled' : 'play-circle-filled'}
             size={75}
             color={colors.primary}
+            aria-hidden
           />
         </Pressable>
         <Pressable
@@ -130,7 +132,7 @@ export function BackgroundAudioWidget({
           accessibilityLabel="Forward 30 seconds"
           onPress={() => player._ff30Seconds()}
         >
-          <MaterialIcons name="forward-30" size={37.5} color={colors.text} />
+          <MaterialIcons name="forward-30" size={37.5} color={colors.text} aria-hidden />
         </Pressable>
       </View>
       <SeekBar

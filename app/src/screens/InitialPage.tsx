@@ -136,6 +136,13 @@ const styles = StyleSheet.create({
   image: { flex: 1, width: '100%', borderRadius: 5, overflow: 'hidden' },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 2, marginVertical: 10 },
-  caption: { marginTop: 5 },
+  // A dark backing: white on the purple alone is too faint to read.
+  caption: {
+    marginTop: 5,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
   button: { ...pillButton, marginTop: 20, marginBottom: 10, minWidth: 250 },
 });

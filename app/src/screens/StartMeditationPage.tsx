@@ -85,6 +85,7 @@ function CheckIn({
       <ScrollView ref={scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.cover}>
           <NetworkImage
+            alt=""
             uri={MeditationAPI.getMeditationImageServerPath(meditation).href}
             style={StyleSheet.absoluteFill}
           />
@@ -129,7 +130,7 @@ function CheckIn({
               Start Meditation
             </AmbrelTextBold>
             <View style={styles.gap} />
-            <MaterialIcons name="play-arrow" size={18} color={colors.white} />
+            <MaterialIcons name="play-arrow" size={18} color={colors.white} aria-hidden />
           </Pressable>
         )}
       </View>

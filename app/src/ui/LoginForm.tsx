@@ -7,6 +7,7 @@ import { UserAPI } from '@/api/UserAPI';
 import config from '@/config';
 import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { LiveRegion } from '@/ui/LiveRegion';
 import { loginTexts, validateEmail, validatePassword } from '@/ui/loginForm';
 import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
@@ -97,7 +98,7 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
           onPress={onDismiss}
           style={styles.dismiss}
         >
-          <MaterialCommunityIcons name="close" size={30} color={colors.white} />
+          <MaterialCommunityIcons name="close" size={30} color={colors.white} aria-hidden />
         </Pressable>
       ) : null}
       <Image
@@ -105,7 +106,8 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
         style={styles.logo}
         accessibilityLabel="Ambrel"
       />
-      <View style={styles.subtitle}>
+      {/* The subtitle turns into the error: read out when it does. */}
+      <LiveRegion text={errorMessage} style={styles.subtitle}>
         {errorMessage ? (
           <AmbrelText color={colors.white} size={16} testID="login-subtitle">
             {errorMessage}
@@ -115,7 +117,7 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
             {loginTexts.subtitle}
           </AmbrelText>
         )}
-      </View>
+      </LiveRegion>
       <LoginField
         label="Email"
         hint="What is your email?"
@@ -134,7 +136,8 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
         onChangeText={setPassword}
         error={passwordError}
         secureTextEntry
-        autoComplete="password"
+        // One form signs in and signs up; most who reach it have a password already.
+        autoComplete="current-password"
         onSubmitEditing={() => void onContinue()}
       />
       {processing ? (
@@ -186,7 +189,7 @@ function LoginField({
   onChangeText: (text: string) => void;
   error: string | null;
   keyboardType?: 'email-address';
-  autoComplete: 'email' | 'password';
+  autoComplete: 'email' | 'current-password';
   secureTextEntry?: boolean;
   onSubmitEditing?: () => void;
 }) {

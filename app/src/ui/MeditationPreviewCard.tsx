@@ -92,6 +92,7 @@ export function MeditationPreviewCard({ meditation }: { meditation: Meditation }
       >
         <View style={styles.picture}>
           <NetworkImage
+            alt=""
             uri={MeditationAPI.getMeditationImageServerPath(shown).href}
             style={StyleSheet.absoluteFill}
           />
@@ -104,11 +105,19 @@ export function MeditationPreviewCard({ meditation }: { meditation: Meditation }
             </View>
           </View>
         </View>
-        <View style={styles.description}>
-          <AmbrelText color={colors.grey} numberOfLines={5}>
-            {descriptionText(shown.description)}
-          </AmbrelText>
-        </View>
+      </Pressable>
+      {/* Tappable like the rest, but no second stop: the card's name is what it shows over the
+          picture, and the description is its hint. */}
+      <Pressable
+        accessible={false}
+        focusable={false}
+        aria-hidden
+        onPress={onPress}
+        style={styles.description}
+      >
+        <AmbrelText color={colors.grey} numberOfLines={5}>
+          {descriptionText(shown.description)}
+        </AmbrelText>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -133,13 +142,19 @@ export function MeditationPreviewCard({ meditation }: { meditation: Meditation }
               color={colors.primary}
               size={diameter}
             />
-            <MaterialCommunityIcons name="download" size={diameter / 2} color={colors.primary} />
+            <MaterialCommunityIcons
+              name="download"
+              size={diameter / 2}
+              color={colors.primary}
+              aria-hidden
+            />
           </>
         ) : (
           <MaterialCommunityIcons
             name={audio === 'downloaded' ? 'play' : 'download'}
             size={diameter / 2}
             color={colors.white}
+            aria-hidden
           />
         )}
       </Pressable>

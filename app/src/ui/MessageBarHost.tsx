@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, ThemeProvider } from 'react-native-paper';
 
+import { LiveRegion } from '@/ui/LiveRegion';
 import { onMessageBar, type MessageBarMessage } from '@/ui/messageBar';
 import { paperTheme } from '@/ui/paperTheme';
 
@@ -22,6 +23,8 @@ export default function MessageBarHost() {
   return (
     // Only the theme: the full provider adds a view over the whole screen that would take every tap.
     <View style={styles.layer} pointerEvents="box-none">
+      {/* Always there, so the message is read out: a region that appears with its text is not. */}
+      <LiveRegion hidden text={visible ? (message?.text ?? '') : ''} />
       <ThemeProvider theme={paperTheme}>
         <Snackbar
           key={message?.id}

@@ -38,7 +38,8 @@ export function MultiSelectChip({
               <Chip
                 mode="flat"
                 selected={isSelected}
-                showSelectedCheck
+                showSelectedCheck={false}
+                icon={isSelected ? 'check' : undefined}
                 accessibilityRole="none"
                 textStyle={styles.label}
               >

@@ -6,7 +6,16 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '@/ui/theme';
 
 /** A picture from the network through the image cache; an error icon when it cannot load. */
-export function NetworkImage({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
+export function NetworkImage({
+  uri,
+  alt,
+  style,
+}: {
+  uri: string;
+  /** What the picture shows; empty when the text beside it already says it. */
+  alt: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.frame, style]}>
@@ -24,6 +33,7 @@ export function NetworkImage({ uri, style }: { uri: string; style?: StyleProp<Vi
           contentFit="cover"
           cachePolicy="memory-disk"
           accessibilityIgnoresInvertColors
+          alt={alt}
           onError={() => setFailed(true)}
         />
       )}

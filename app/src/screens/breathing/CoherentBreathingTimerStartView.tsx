@@ -97,6 +97,7 @@ function BreathingChoices({ files }: { files: BreathingFiles }) {
       <ScrollView>
         <View style={styles.cover}>
           <NetworkImage
+            alt=""
             uri={MeditationAPI.getMeditationImageServerPath(files.meditation).toString()}
             style={StyleSheet.absoluteFill}
           />
@@ -180,6 +181,7 @@ function SwitchRow({
           name={icon}
           size={28}
           color={value ? colors.primary : colors.grey}
+          aria-hidden
         />
         <Switch
           value={value}
@@ -213,7 +215,7 @@ function ChoiceButton({
         <AmbrelText size={18} color={colors.grey}>
           {value}
         </AmbrelText>
-        <MaterialCommunityIcons name="chevron-right" size={28} color={colors.grey} />
+        <MaterialCommunityIcons name="chevron-right" size={28} color={colors.grey} aria-hidden />
       </View>
     </Pressable>
   );

@@ -45,6 +45,7 @@ function ThemeList({ themes }: { themes: MeditationTag[] }) {
           }}
         >
           <NetworkImage
+            alt=""
             uri={MeditationAPI.getMeditationTagImageServerPath(item)}
             style={StyleSheet.absoluteFill}
           />

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, TouchableRipple } from 'react-native-paper';
 
 import { UserAPI } from '@/api/UserAPI';
 import { useStoredUserId } from '@/queries/user';
@@ -10,6 +10,7 @@ import { endAccountSession, isSignedIn, profileTexts } from '@/screens/profile/p
 import { StatsView } from '@/screens/profile/StatsView';
 import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { AppDialog } from '@/ui/AppDialog';
 import { showMessageBar } from '@/ui/messageBar';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
@@ -113,30 +114,28 @@ function SignedInProfile() {
       >
         Delete Account
       </Button>
-      <Portal>
-        <Dialog visible={confirmingDelete} onDismiss={onCancelDelete}>
-          <Dialog.Title>Are you sure?</Dialog.Title>
-          <Dialog.Content>
-            <AmbrelText>
-              If you delete your account, all your meditation history and notes will be lost.
-            </AmbrelText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={onCancelDelete} disabled={deleting}>
-              Cancel
-            </Button>
-            <Button
-              textColor={red}
-              labelStyle={styles.boldLabel}
-              loading={deleting}
-              disabled={deleting}
-              onPress={() => void onDelete()}
-            >
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={confirmingDelete} onDismiss={onCancelDelete} label="Are you sure?">
+        <Dialog.Title>Are you sure?</Dialog.Title>
+        <Dialog.Content>
+          <AmbrelText>
+            If you delete your account, all your meditation history and notes will be lost.
+          </AmbrelText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancelDelete} disabled={deleting}>
+            Cancel
+          </Button>
+          <Button
+            textColor={red}
+            labelStyle={styles.boldLabel}
+            loading={deleting}
+            disabled={deleting}
+            onPress={() => void onDelete()}
+          >
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </ScrollView>
   );
 }
@@ -152,7 +151,7 @@ function RowButton({ text, onPress }: { text: string; onPress: () => void }) {
     >
       <View style={styles.rowContent}>
         <AmbrelTextBold color="black">{text}</AmbrelTextBold>
-        <MaterialCommunityIcons name="chevron-right" size={24} color="black" />
+        <MaterialCommunityIcons name="chevron-right" size={24} color="black" aria-hidden />
       </View>
     </TouchableRipple>
   );
