@@ -17,6 +17,7 @@ export function LiveRegion({
   text,
   hidden = false,
   style,
+  pointerEvents,
   children,
 }: {
   /** What is announced; empty announces nothing. */
@@ -24,6 +25,7 @@ export function LiveRegion({
   /** Read out only, not shown: for what the screen shows in a part that cannot be a region. */
   hidden?: boolean;
   style?: StyleProp<ViewStyle>;
+  pointerEvents?: 'box-none';
   children?: ReactNode;
 }) {
   useEffect(() => {
@@ -34,6 +36,7 @@ export function LiveRegion({
       aria-live="polite"
       accessibilityLiveRegion="polite"
       style={[hidden ? styles.hidden : null, style]}
+      pointerEvents={pointerEvents}
     >
       {children}
       {hidden ? <Text>{text}</Text> : null}

@@ -107,11 +107,10 @@ export function MeditationPreviewCard({ meditation }: { meditation: Meditation }
         </View>
       </Pressable>
       {/* Tappable like the rest, but no second stop: the card's name is what it shows over the
-          picture, and the description is its hint. */}
+          picture, and the description is read as its hint and as text. */}
       <Pressable
         accessible={false}
         focusable={false}
-        aria-hidden
         onPress={onPress}
         style={styles.description}
       >

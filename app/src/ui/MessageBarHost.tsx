@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Snackbar, ThemeProvider } from 'react-native-paper';
 
 import { LiveRegion } from '@/ui/LiveRegion';
@@ -22,9 +22,13 @@ export default function MessageBarHost() {
 
   return (
     // Only the theme: the full provider adds a view over the whole screen that would take every tap.
-    <View style={styles.layer} pointerEvents="box-none">
-      {/* Always there, so the message is read out: a region that appears with its text is not. */}
-      <LiveRegion hidden text={visible ? (message?.text ?? '') : ''} />
+    // The region is always there, so the bar is read out when it appears inside it: a region that
+    // appears together with its text is often not.
+    <LiveRegion
+      text={visible ? (message?.text ?? '') : ''}
+      style={styles.layer}
+      pointerEvents="box-none"
+    >
       <ThemeProvider theme={paperTheme}>
         <Snackbar
           key={message?.id}
@@ -35,7 +39,7 @@ export default function MessageBarHost() {
           {message?.text ?? ''}
         </Snackbar>
       </ThemeProvider>
-    </View>
+    </LiveRegion>
   );
 }
 

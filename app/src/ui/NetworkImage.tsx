@@ -33,7 +33,7 @@ export function NetworkImage({
           contentFit="cover"
           cachePolicy="memory-disk"
           accessibilityIgnoresInvertColors
-          alt={alt}
+          accessibilityLabel={alt}
           onError={() => setFailed(true)}
         />
       )}
