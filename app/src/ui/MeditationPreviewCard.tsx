@@ -108,12 +108,7 @@ export function MeditationPreviewCard({ meditation }: { meditation: Meditation }
       </Pressable>
       {/* Tappable like the rest, but no second stop: the card's name is what it shows over the
           picture, and the description is read as its hint and as text. */}
-      <Pressable
-        accessible={false}
-        focusable={false}
-        onPress={onPress}
-        style={styles.description}
-      >
+      <Pressable accessible={false} focusable={false} onPress={onPress} style={styles.description}>
         <AmbrelText color={colors.grey} numberOfLines={5}>
           {descriptionText(shown.description)}
         </AmbrelText>

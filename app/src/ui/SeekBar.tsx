@@ -47,6 +47,7 @@ export function SeekBar({
         minimumTrackTintColor={colors.primary}
         maximumTrackTintColor={colors.grey}
         thumbTintColor={colors.primary}
+        accessibilityRole="adjustable"
         accessibilityLabel="Position"
         aria-valuemin={0}
         aria-valuemax={max}

@@ -44,6 +44,7 @@ export function TextSlider({
         minimumTrackTintColor={colors.primary}
         maximumTrackTintColor={colors.grey}
         thumbTintColor={colors.primary}
+        accessibilityRole="adjustable"
         accessibilityLabel={accessibilityLabel}
         aria-valuemin={sliderMin}
         aria-valuemax={sliderMax}
