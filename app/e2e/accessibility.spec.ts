@@ -138,11 +138,11 @@ test.describe('at a phone’s size', () => {
     await expect(bell).toBeChecked();
     await music.click();
     await expect(music).toBeChecked();
-    await expect(page.getByRole('button', { name: 'Inhale Duration, 5 seconds' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Meditation Length, 1 minute' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Inhale Duration 5 seconds' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Meditation Length 1 minute' })).toBeVisible();
     await expectEveryControlNamed(page);
 
-    await page.getByRole('button', { name: 'Inhale Duration, 5 seconds' }).click();
+    await page.getByRole('button', { name: 'Inhale Duration 5 seconds' }).click();
     await expect(page.getByRole('slider', { name: 'Breathe Interval' })).toHaveAttribute(
       'aria-valuenow',
       '5',
@@ -194,8 +194,8 @@ test.describe('at a 200 % page zoom', () => {
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('tab', { name: 'Breathe' }).click();
-    await expectWithinWidth(page.getByRole('button', { name: 'Inhale Duration, 5 seconds' }));
-    await expectWithinWidth(page.getByRole('button', { name: 'Meditation Length, 1 minute' }));
+    await expectWithinWidth(page.getByRole('button', { name: 'Inhale Duration 5 seconds' }));
+    await expectWithinWidth(page.getByRole('button', { name: 'Meditation Length 1 minute' }));
     await page.getByRole('button', { name: 'Begin' }).click();
     // The wave rises into the timer's space here; the pause button stays on top of it.
     await page.getByRole('button', { name: 'Pause' }).click();

@@ -109,7 +109,7 @@ async function walk(page: Page, request: APIRequestContext): Promise<void> {
     ['Inhale Duration', 'Breathe Interval'],
     ['Meditation Length', 'Meditation Length'],
   ]) {
-    await page.getByRole('button', { name: new RegExp(`^${button}, `) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${button} `) }).click();
     await expect(page.getByRole('slider', { name: slider })).toBeVisible();
     await expectAccessible(page, slider);
     await back(page);

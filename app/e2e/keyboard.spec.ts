@@ -134,7 +134,7 @@ test('the wheel turns with the keys and the set-up shows what it chose', async (
 }) => {
   await signInThroughApp(page, await createAccount(request));
   await page.getByRole('tab', { name: 'Breathe' }).click();
-  await page.getByRole('button', { name: 'Inhale Duration, 5 seconds' }).click();
+  await page.getByRole('button', { name: 'Inhale Duration 5 seconds' }).click();
   const wheel = page.getByRole('slider', { name: 'Breathe Interval' });
   await tabTo(page, wheel);
   for (const [key, value] of [
@@ -149,7 +149,7 @@ test('the wheel turns with the keys and the set-up shows what it chose', async (
     await expect(page.getByText(`${value} seconds`, { exact: true })).toBeVisible();
   }
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('button', { name: 'Inhale Duration, 7 seconds' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Inhale Duration 7 seconds' })).toBeVisible();
 });
 
 test('the account dialog keeps focus, closes with Escape and gives focus back', async ({

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { HomeView } from '@/screens/home/HomeView';
 import { LibraryView } from '@/screens/library/LibraryView';
 import { ProfileTab } from '@/screens/profile/ProfileTab';
 import { useAppNavigation } from '@/screens/routes';
+import { TabScreenFrame } from '@/ui/TabScreenFrame';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
 
@@ -20,6 +21,22 @@ export type MainTabParamList = {
 };
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
+
+function framed<P extends object>(Screen: ComponentType<P>) {
+  function FramedTab(props: P) {
+    return (
+      <TabScreenFrame>
+        <Screen {...props} />
+      </TabScreenFrame>
+    );
+  }
+  return FramedTab;
+}
+
+const HomeTab = framed(HomeView);
+const LibraryTab = framed(LibraryView);
+const BreatheTab = framed(CoherentBreathingTimerStartView);
+const ProfileTabFramed = framed(ProfileTab);
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -65,22 +82,22 @@ export function MainPage() {
       >
         <Tab.Screen
           name="Home"
-          component={HomeView}
+          component={HomeTab}
           options={{ tabBarIcon: tabIcon('home'), tabBarAccessibilityLabel: 'Home' }}
         />
         <Tab.Screen
           name="Library"
-          component={LibraryView}
+          component={LibraryTab}
           options={{ tabBarIcon: tabIcon('book'), tabBarAccessibilityLabel: 'Library' }}
         />
         <Tab.Screen
           name="Breathe"
-          component={CoherentBreathingTimerStartView}
+          component={BreatheTab}
           options={{ tabBarIcon: tabIcon('alarm'), tabBarAccessibilityLabel: 'Breathe' }}
         />
         <Tab.Screen
           name="Profile"
-          component={ProfileTab}
+          component={ProfileTabFramed}
           options={{ tabBarIcon: tabIcon('account'), tabBarAccessibilityLabel: 'Profile' }}
         />
       </Tab.Navigator>

@@ -19,13 +19,19 @@ export function useDialogFocus(
   onDismiss: () => void,
 ): void {
   const dismiss = useRef(onDismiss);
+  // Taken while the dialog renders open, before a field inside it takes the focus for itself.
+  const opener = useRef<HTMLElement | null>(null);
+  const wasVisible = useRef(false);
+  if (visible && !wasVisible.current) {
+    opener.current = document.activeElement as HTMLElement | null;
+  }
+  wasVisible.current = visible;
   useEffect(() => {
     dismiss.current = onDismiss;
   }, [onDismiss]);
 
   useEffect(() => {
     if (!visible) return;
-    const opener = document.activeElement as HTMLElement | null;
     const element = () => frame.current as HTMLElement | null;
     // The dialog's content mounts a frame later than the flag; a field may focus itself first.
     const entering = requestAnimationFrame(() => {
@@ -66,7 +72,8 @@ export function useDialogFocus(
     return () => {
       cancelAnimationFrame(entering);
       document.removeEventListener('keydown', onKey, true);
-      if (opener && opener.isConnected) opener.focus();
+      const back = opener.current;
+      if (back && back.isConnected) back.focus();
     };
   }, [visible, frame]);
 }

@@ -204,12 +204,8 @@ function ChoiceButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${label}, ${value}`}
-      style={styles.choice}
-      onPress={onPress}
-    >
+    // Named by its words as shown, in their order: a label of its own would differ from them.
+    <Pressable accessibilityRole="button" style={styles.choice} onPress={onPress}>
       <AmbrelText size={18}>{label}</AmbrelText>
       <View style={styles.choiceValue}>
         <AmbrelText size={18} color={colors.grey}>
