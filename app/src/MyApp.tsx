@@ -89,7 +89,8 @@ export function MyApp() {
   }, []);
 
   return (
-    <View style={styles.root}>
+    // One landmark for the app: a browser's landmark list then leads straight into the screen.
+    <View style={styles.root} role="main">
       <SafeAreaProvider>
         <StatusBar style="light" />
         {fontsLoaded || fontError ? (

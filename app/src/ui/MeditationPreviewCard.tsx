@@ -108,7 +108,8 @@ export function MeditationPreviewCard({ meditation }: { meditation: Meditation }
                 agree with the button's name: name, then length. */}
             <Text style={styles.name}>
               {name}
-              {'\n'}
+              {/* A space before the break: checkers read a lone break as no gap at all. */}
+              {' \n'}
               <Text style={styles.length}>{length}</Text>
             </Text>
           </View>
