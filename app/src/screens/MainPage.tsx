@@ -75,6 +75,8 @@ export function MainPage() {
           lazy: false,
           tabBarActiveTintColor: colors.amber800,
           tabBarLabelPosition: 'below-icon',
+          // The whole width of a quarter for the label: at 200 % zoom "Breathe" was cut otherwise.
+          tabBarItemStyle: { paddingHorizontal: 0 },
         }}
         screenListeners={({ route }) => ({
           tabPress: () => log(`Update tab bar ${tabIndex[route.name]}`),
