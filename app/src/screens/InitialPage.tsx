@@ -127,7 +127,7 @@ export function InitialPage() {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colors.purpleAccent,
+    backgroundColor: colors.purpleAccentDeep,
     paddingTop: 40,
     paddingBottom: 20,
     alignItems: 'center',

@@ -73,7 +73,8 @@ export function MainPage() {
           headerShown: false,
           // Every tab starts loading as soon as the main screen opens.
           lazy: false,
-          tabBarActiveTintColor: colors.amber800,
+          tabBarActiveTintColor: colors.amberText,
+          tabBarInactiveTintColor: colors.grey,
           tabBarLabelPosition: 'below-icon',
           // The whole width of a quarter for the label: at 200 % zoom "Breathe" was cut otherwise.
           tabBarItemStyle: { paddingHorizontal: 0 },

@@ -12,7 +12,8 @@ import { toggleSelection } from '@/ui/multiSelectChip';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
 
-const green = '#4CAF50';
+// Green 800, so the white goal on it reads (green 500 gives 2.8 : 1).
+const green = '#2E7D32';
 
 /** "/what_brings_you": a new account's goals, kept on the account, then the breathing trial. */
 export function WhatBringsYouPage() {

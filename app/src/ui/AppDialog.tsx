@@ -21,6 +21,9 @@ export function AppDialog({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
+  // No portal while closed: its layer over the whole screen would stand over every screen's text,
+  // for checkers too.
+  if (!visible) return null;
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={style}>

@@ -44,5 +44,6 @@ export default function MessageBarHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+  // Along the bottom edge only: a layer over the whole screen would stand over every text on it.
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -15,7 +15,8 @@ import { showMessageBar } from '@/ui/messageBar';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
-const red = '#F44336';
+// Red 800: red 500 reads at 3 : 1 on the dialog.
+const red = '#C62828';
 
 /** The profile tab: the sign-in page until a stored account id is read, then the profile. */
 export function ProfilePage() {
