@@ -19,7 +19,8 @@ const white70 = 'rgba(255, 255, 255, 0.7)';
 const fieldTheme = {
   colors: {
     primary: colors.white,
-    onSurfaceVariant: white70,
+    // Labels in full white: at 70 % they read at under 3 : 1 on the purple.
+    onSurfaceVariant: colors.white,
     onSurface: colors.white,
     error: colors.white,
     surfaceVariant: 'transparent',
@@ -167,7 +168,10 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
         style={styles.forgot}
         onPress={() => void launchUrl(`${config.serviceBaseUrl}/forgot_password`)}
       >
-        <AmbrelText align="center">Forgot Password?</AmbrelText>
+        {/* White like the rest of the form: dark text reads at under 4 : 1 on this purple. */}
+        <AmbrelText align="center" color={colors.white}>
+          Forgot Password?
+        </AmbrelText>
       </Pressable>
       <View style={styles.tail} />
     </View>
