@@ -209,4 +209,30 @@ test.describe('at a 200 % page zoom', () => {
     }
     await expectWithinWidth(page.getByRole('button', { name: 'Delete Account' }));
   });
+
+  /** Nothing of the text hidden: no ellipsis, no clipped line. */
+  async function expectWhole(locator: Locator): Promise<void> {
+    await locator.scrollIntoViewIfNeeded();
+    const cut = await locator.evaluate(
+      (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+    );
+    expect(cut, await locator.textContent()).toBe(false);
+  }
+
+  test('app-bar titles, tab labels and the feeling field’s label are shown whole', async ({
+    page,
+    request,
+  }) => {
+    await signInThroughApp(page, await createAccount(request));
+    for (const name of ['Home', 'Library', 'Breathe', 'Profile']) {
+      await expectWhole(page.getByRole('tab', { name }).getByText(name, { exact: true }));
+    }
+    await openFeatured(page);
+    await expectWhole(page.getByRole('heading', { name: FEATURED }));
+    await expectWhole(page.getByText('Describe how you feel in one word.', { exact: true }));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'Breathe' }).click();
+    await page.getByRole('button', { name: 'Begin' }).click();
+    await expectWhole(page.getByRole('heading', { name: 'Coherent Breathing Timer' }));
+  });
 });

@@ -30,7 +30,8 @@ export function NotesDialog({
     <AppDialog
       visible={visible}
       onDismiss={onDismiss}
-      label="Notes"
+      // Named apart from its field ("Notes"), so each is found by its own name.
+      label="Note on this session"
       style={[styles.dialog, { width: width - 10 }]}
     >
       <ScrollView contentContainerStyle={styles.content}>
