@@ -216,7 +216,7 @@ test.describe('at a 200 % page zoom', () => {
     const cut = await locator.evaluate(
       (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
     );
-    expect(cut, await locator.textContent()).toBe(false);
+    expect(cut, (await locator.textContent()) ?? '').toBe(false);
   }
 
   test('app-bar titles, tab labels and the feeling field’s label are shown whole', async ({
