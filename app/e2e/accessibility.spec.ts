@@ -138,11 +138,11 @@ test.describe('at a phone’s size', () => {
     await expect(bell).toBeChecked();
     await music.click();
     await expect(music).toBeChecked();
-    await expect(page.getByRole('button', { name: 'Inhale Duration, 5 seconds' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Meditation Length, 1 minute' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Inhale Duration 5 seconds' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Meditation Length 1 minute' })).toBeVisible();
     await expectEveryControlNamed(page);
 
-    await page.getByRole('button', { name: 'Inhale Duration, 5 seconds' }).click();
+    await page.getByRole('button', { name: 'Inhale Duration 5 seconds' }).click();
     await expect(page.getByRole('slider', { name: 'Breathe Interval' })).toHaveAttribute(
       'aria-valuenow',
       '5',
@@ -194,8 +194,8 @@ test.describe('at a 200 % page zoom', () => {
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('tab', { name: 'Breathe' }).click();
-    await expectWithinWidth(page.getByRole('button', { name: 'Inhale Duration, 5 seconds' }));
-    await expectWithinWidth(page.getByRole('button', { name: 'Meditation Length, 1 minute' }));
+    await expectWithinWidth(page.getByRole('button', { name: 'Inhale Duration 5 seconds' }));
+    await expectWithinWidth(page.getByRole('button', { name: 'Meditation Length 1 minute' }));
     await page.getByRole('button', { name: 'Begin' }).click();
     // The wave rises into the timer's space here; the pause button stays on top of it.
     await page.getByRole('button', { name: 'Pause' }).click();
@@ -208,5 +208,31 @@ test.describe('at a 200 % page zoom', () => {
       await expectWithinWidth(page.getByLabel(new RegExp(` ${label}$`)).filter({ visible: true }));
     }
     await expectWithinWidth(page.getByRole('button', { name: 'Delete Account' }));
+  });
+
+  /** Nothing of the text hidden: no ellipsis, no clipped line. */
+  async function expectWhole(locator: Locator): Promise<void> {
+    await locator.scrollIntoViewIfNeeded();
+    const cut = await locator.evaluate(
+      (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+    );
+    expect(cut, (await locator.textContent()) ?? '').toBe(false);
+  }
+
+  test('app-bar titles, tab labels and the feeling field’s label are shown whole', async ({
+    page,
+    request,
+  }) => {
+    await signInThroughApp(page, await createAccount(request));
+    for (const name of ['Home', 'Library', 'Breathe', 'Profile']) {
+      await expectWhole(page.getByRole('tab', { name }).getByText(name, { exact: true }));
+    }
+    await openFeatured(page);
+    await expectWhole(page.getByRole('heading', { name: FEATURED }));
+    await expectWhole(page.getByText('Describe how you feel in one word.', { exact: true }));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'Breathe' }).click();
+    await page.getByRole('button', { name: 'Begin' }).click();
+    await expectWhole(page.getByRole('heading', { name: 'Coherent Breathing Timer' }));
   });
 });

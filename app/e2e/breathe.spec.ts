@@ -51,20 +51,20 @@ test('the wheel picks the inhale duration, kept across a reload; Begin queues mu
   const account = await createAccount(request);
   await signInThroughApp(page, account);
   await openBreatheTab(page);
-  await expect(page.getByRole('button', { name: 'Inhale Duration, 5 seconds' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Inhale Duration 5 seconds' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Inhale Duration, 5 seconds' }).click();
+  await page.getByRole('button', { name: 'Inhale Duration 5 seconds' }).click();
   await pickOnWheel(page, 'Breathe Interval', 7);
-  await expect(page.getByRole('button', { name: 'Inhale Duration, 7 seconds' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Inhale Duration 7 seconds' })).toBeVisible();
 
   await page.reload();
   await expect(page.getByText('Featured Meditation').first()).toBeVisible();
   await openBreatheTab(page);
-  await expect(page.getByRole('button', { name: 'Inhale Duration, 7 seconds' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Inhale Duration 7 seconds' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Meditation Length, 1 minute' }).click();
+  await page.getByRole('button', { name: 'Meditation Length 1 minute' }).click();
   await pickOnWheel(page, 'Meditation Length', 2);
-  await expect(page.getByRole('button', { name: 'Meditation Length, 2 minutes' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Meditation Length 2 minutes' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Begin' }).click();
   await expect(page.getByText('2:00')).toBeVisible();

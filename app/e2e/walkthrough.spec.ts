@@ -119,11 +119,11 @@ test('every route of the app, reached through its own screens', async ({ page, r
 
   // Breathe: the set-up, its two change pages and a run.
   await page.getByRole('tab', { name: 'Breathe' }).click();
-  await page.getByRole('button', { name: /^Inhale Duration, / }).click();
+  await page.getByRole('button', { name: /^Inhale Duration / }).click();
   await expect(page.getByRole('slider', { name: 'Breathe Interval' })).toBeVisible();
   await at(page, '/change_breathing_interval_page');
   await back(page);
-  await page.getByRole('button', { name: /^Meditation Length, / }).click();
+  await page.getByRole('button', { name: /^Meditation Length / }).click();
   await expect(page.getByRole('slider', { name: 'Meditation Length' })).toBeVisible();
   await at(page, '/change_breathing_duration_page');
   await back(page);

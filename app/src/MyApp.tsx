@@ -96,7 +96,8 @@ export function MyApp() {
   }, [firstScreenShown]);
 
   return (
-    <View style={styles.root}>
+    // One landmark for the app: a browser's landmark list then leads straight into the screen.
+    <View style={styles.root} role="main">
       <SafeAreaProvider>
         <StatusBar style="light" />
         {firstScreenShown ? (

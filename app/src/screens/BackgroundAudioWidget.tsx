@@ -100,6 +100,7 @@ export function BackgroundAudioWidget({
   return (
     <View style={styles.player}>
       <View style={[styles.cover, { width: side, height: side }]}>
+        {/* Decorative: the title below names it. */}
         <CoverImage picture={cover} alt="" shownWidth={side} priority style={styles.coverImage} />
       </View>
       <View style={styles.title}>
@@ -113,7 +114,7 @@ export function BackgroundAudioWidget({
           accessibilityLabel="Back 10 seconds"
           onPress={() => player._rw10Seconds()}
         >
-          <MaterialIcons name="replay-10" size={37.5} color={colors.text} />
+          <MaterialIcons name="replay-10" size={37.5} color={colors.text} aria-hidden />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -124,6 +125,7 @@ export function BackgroundAudioWidget({
             name={playing ? 'pause-circle-filled' : 'play-circle-filled'}
             size={75}
             color={colors.primary}
+            aria-hidden
           />
         </Pressable>
         <Pressable
@@ -131,7 +133,7 @@ export function BackgroundAudioWidget({
           accessibilityLabel="Forward 30 seconds"
           onPress={() => player._ff30Seconds()}
         >
-          <MaterialIcons name="forward-30" size={37.5} color={colors.text} />
+          <MaterialIcons name="forward-30" size={37.5} color={colors.text} aria-hidden />
         </Pressable>
       </View>
       <SeekBar

@@ -139,7 +139,7 @@ export function InitialPage() {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colors.purpleAccent,
+    backgroundColor: colors.purpleAccentDeep,
     paddingTop: 40,
     paddingBottom: 20,
     alignItems: 'center',
@@ -148,6 +148,13 @@ const styles = StyleSheet.create({
   image: { flex: 1, borderRadius: 5 },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 2, marginVertical: 10 },
-  caption: { marginTop: 5 },
+  // A dark backing: white on the purple alone is too faint to read.
+  caption: {
+    marginTop: 5,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
   button: { ...pillButton, marginTop: 20, marginBottom: 10, minWidth: 250 },
 });

@@ -17,6 +17,6 @@ export function LoginPage({ showDismiss = true }: { showDismiss?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.purpleAccent },
+  screen: { flex: 1, backgroundColor: colors.purpleAccentDeep },
   content: { paddingHorizontal: 20, paddingTop: 40 },
 });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { HomeView } from '@/screens/home/HomeView';
 import { LibraryView } from '@/screens/library/LibraryView';
 import { ProfileTab } from '@/screens/profile/ProfileTab';
 import { useAppNavigation } from '@/screens/routes';
+import { TabScreenFrame } from '@/ui/TabScreenFrame';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
 
@@ -22,11 +23,27 @@ export type MainTabParamList = {
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
+function framed<P extends object>(Screen: ComponentType<P>) {
+  function FramedTab(props: P) {
+    return (
+      <TabScreenFrame>
+        <Screen {...props} />
+      </TabScreenFrame>
+    );
+  }
+  return FramedTab;
+}
+
+const HomeTab = framed(HomeView);
+const LibraryTab = framed(LibraryView);
+const BreatheTab = framed(CoherentBreathingTimerStartView);
+const ProfileTabFramed = framed(ProfileTab);
+
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function tabIcon(name: IconName) {
   function TabIcon({ color, size }: { color: string; size: number }) {
-    return <MaterialCommunityIcons name={name} color={color} size={size} />;
+    return <MaterialCommunityIcons name={name} color={color} size={size} aria-hidden />;
   }
   return TabIcon;
 }
@@ -60,8 +77,11 @@ export function MainPage() {
           headerShown: false,
           // Every tab starts loading as soon as the main screen opens.
           lazy: false,
-          tabBarActiveTintColor: colors.amber800,
+          tabBarActiveTintColor: colors.amberText,
+          tabBarInactiveTintColor: colors.grey,
           tabBarLabelPosition: 'below-icon',
+          // The whole width of a quarter for the label: at 200 % zoom "Breathe" was cut otherwise.
+          tabBarItemStyle: { paddingHorizontal: 0 },
         }}
         screenListeners={({ route }) => ({
           tabPress: () => log(`Update tab bar ${tabIndex[route.name]}`),
@@ -69,22 +89,22 @@ export function MainPage() {
       >
         <Tab.Screen
           name="Home"
-          component={HomeView}
+          component={HomeTab}
           options={{ tabBarIcon: tabIcon('home'), tabBarAccessibilityLabel: 'Home' }}
         />
         <Tab.Screen
           name="Library"
-          component={LibraryView}
+          component={LibraryTab}
           options={{ tabBarIcon: tabIcon('book'), tabBarAccessibilityLabel: 'Library' }}
         />
         <Tab.Screen
           name="Breathe"
-          component={CoherentBreathingTimerStartView}
+          component={BreatheTab}
           options={{ tabBarIcon: tabIcon('alarm'), tabBarAccessibilityLabel: 'Breathe' }}
         />
         <Tab.Screen
           name="Profile"
-          component={ProfileTab}
+          component={ProfileTabFramed}
           options={{ tabBarIcon: tabIcon('account'), tabBarAccessibilityLabel: 'Profile' }}
         />
       </Tab.Navigator>

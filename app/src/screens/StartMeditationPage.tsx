@@ -133,7 +133,7 @@ function CheckIn({
               Start Meditation
             </AmbrelTextBold>
             <View style={styles.gap} />
-            <MaterialIcons name="play-arrow" size={18} color={colors.white} />
+            <MaterialIcons name="play-arrow" size={18} color={colors.white} aria-hidden />
           </Pressable>
         )}
       </View>

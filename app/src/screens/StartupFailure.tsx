@@ -20,6 +20,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: colors.purpleAccent,
+    backgroundColor: colors.purpleAccentDeep,
   },
 });

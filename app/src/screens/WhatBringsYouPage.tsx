@@ -1,16 +1,19 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Checkbox } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card } from 'react-native-paper';
 
 import { UserAPI } from '@/api/UserAPI';
 import { useAppNavigation } from '@/screens/routes';
 import { goals, saveFailedText, whatBringsYouText } from '@/screens/whatBringsYou';
 import { AmbrelText, AmbrelTextThin } from '@/ui/AmbrelText';
+import { LiveRegion } from '@/ui/LiveRegion';
 import { toggleSelection } from '@/ui/multiSelectChip';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
 
-const green = '#4CAF50';
+// Green 800, so the white goal on it reads (green 500 gives 2.8 : 1).
+const green = '#2E7D32';
 
 /** "/what_brings_you": a new account's goals, kept on the account, then the breathing trial. */
 export function WhatBringsYouPage() {
@@ -58,27 +61,34 @@ export function WhatBringsYouPage() {
             key={goal}
             style={[styles.card, { backgroundColor: checked ? green : colors.white }]}
           >
-            <Checkbox.Item
-              label={goal}
-              status={checked ? 'checked' : 'unchecked'}
-              position="leading"
-              mode="android"
-              color={colors.white}
-              uncheckedColor={colors.text}
-              labelStyle={[styles.goal, { color: checked ? colors.white : colors.text }]}
+            {/* The row itself is the checkbox: Paper's item would nest a second one inside it. */}
+            <Pressable
+              role="checkbox"
+              aria-checked={checked}
+              accessibilityLabel={goal}
               style={styles.goalRow}
               onPress={() => setSelected((current) => toggleSelection(current, goal))}
-            />
+            >
+              <MaterialCommunityIcons
+                name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={24}
+                color={checked ? colors.white : colors.text}
+                aria-hidden
+              />
+              <AmbrelText size={20} color={checked ? colors.white : colors.text}>
+                {goal}
+              </AmbrelText>
+            </Pressable>
           </Card>
         );
       })}
-      {failed ? (
-        <View style={styles.failed}>
+      <LiveRegion text={failed ? saveFailedText : ''} style={failed ? styles.failed : null}>
+        {failed ? (
           <AmbrelText color={colors.grey} align="center">
             {saveFailedText}
           </AmbrelText>
-        </View>
-      ) : null}
+        ) : null}
+      </LiveRegion>
       <View style={styles.next}>
         {busy ? (
           <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Saving" />
@@ -115,8 +125,14 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 50, paddingBottom: 20 },
   title: { marginBottom: 15 },
   card: { marginTop: 10 },
-  goalRow: { justifyContent: 'flex-start' },
-  goal: { fontFamily: fontFamilies.regular, fontSize: 20, textAlign: 'left', marginLeft: 10 },
+  goalRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 20,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   failed: { marginTop: 20 },
   next: { marginTop: 20, alignItems: 'center', minHeight: 50, justifyContent: 'center' },
   nextButton: { borderRadius: 25, minWidth: 200 },

@@ -54,7 +54,8 @@ export function SingleSelectChip({
             <Chip
               mode="flat"
               selected={selected}
-              showSelectedCheck
+              showSelectedCheck={false}
+              icon={selected ? 'check' : undefined}
               accessibilityRole="radio"
               accessibilityLabel={word}
               accessibilityState={{ checked: selected, selected }}

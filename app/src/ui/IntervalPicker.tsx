@@ -1,8 +1,9 @@
 import { lazy, Suspense, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { clampToRange, countText } from '@/ui/intervalPicker';
+import { keyboardSlider } from '@/ui/sliderKeys';
 import { colors } from '@/ui/theme';
 
 const IntervalPickerWheel = lazy(() => import('@/ui/IntervalPickerWheel'));
@@ -35,19 +36,8 @@ export function IntervalPicker({
     setValue(wanted);
   };
 
-  // Keys and the screen reader's swipes step the same value the wheel shows.
-  const keyboard =
-    Platform.OS === 'web'
-      ? {
-          focusable: true,
-          onKeyDown: (event: { key: string; preventDefault(): void }) => {
-            const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
-            if (step === undefined) return;
-            event.preventDefault();
-            change(value + step);
-          },
-        }
-      : {};
+  // Keys step the same value the wheel shows; a screen reader's swipes arrive as actions below.
+  const keyboard = keyboardSlider({ min: lowest, max: highest, step: 1, page: 5 }, value, change);
 
   return (
     <View style={styles.column}>
@@ -72,7 +62,9 @@ export function IntervalPicker({
         }
         {...keyboard}
       >
-        <Suspense fallback={<ActivityIndicator color={colors.primary} />}>
+        <Suspense
+          fallback={<ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />}
+        >
           <IntervalPickerWheel value={value} lowest={lowest} highest={highest} onChange={change} />
         </Suspense>
       </View>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AmbrelText } from '@/ui/AmbrelText';
+import { LiveRegion } from '@/ui/LiveRegion';
 import { colors } from '@/ui/theme';
 
 /** What a list shows after its request failed, in place of a spinner that would never end. */
@@ -14,9 +15,11 @@ export function LoadFailed({
 }) {
   return (
     <View style={styles.box}>
-      <AmbrelText color={colors.grey} align="center">
-        {text}
-      </AmbrelText>
+      <LiveRegion text={text}>
+        <AmbrelText color={colors.grey} align="center">
+          {text}
+        </AmbrelText>
+      </LiveRegion>
       <Button mode="outlined" style={styles.button} onPress={onRetry}>
         Try again
       </Button>

@@ -7,6 +7,7 @@ import { UserAPI } from '@/api/UserAPI';
 import config from '@/config';
 import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { LiveRegion } from '@/ui/LiveRegion';
 import { loginTexts, validateEmail, validatePassword } from '@/ui/loginForm';
 import { PackagedPicture } from '@/ui/PackagedPicture';
 import { logoWebp } from '@/ui/packagedWebp';
@@ -20,7 +21,8 @@ const white70 = 'rgba(255, 255, 255, 0.7)';
 const fieldTheme = {
   colors: {
     primary: colors.white,
-    onSurfaceVariant: white70,
+    // Labels in full white: at 70 % they read at under 3 : 1 on the purple.
+    onSurfaceVariant: colors.white,
     onSurface: colors.white,
     error: colors.white,
     surfaceVariant: 'transparent',
@@ -99,7 +101,7 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
           onPress={onDismiss}
           style={styles.dismiss}
         >
-          <MaterialCommunityIcons name="close" size={30} color={colors.white} />
+          <MaterialCommunityIcons name="close" size={30} color={colors.white} aria-hidden />
         </Pressable>
       ) : null}
       <PackagedPicture
@@ -110,7 +112,8 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
         alt="Ambrel"
         style={styles.logo}
       />
-      <View style={styles.subtitle}>
+      {/* The subtitle turns into the error: read out when it does. */}
+      <LiveRegion text={errorMessage} style={styles.subtitle}>
         {errorMessage ? (
           <AmbrelText color={colors.white} size={16} testID="login-subtitle">
             {errorMessage}
@@ -120,7 +123,7 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
             {loginTexts.subtitle}
           </AmbrelText>
         )}
-      </View>
+      </LiveRegion>
       <LoginField
         label="Email"
         hint="What is your email?"
@@ -139,7 +142,8 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
         onChangeText={setPassword}
         error={passwordError}
         secureTextEntry
-        autoComplete="password"
+        // One form signs in and signs up; most who reach it have a password already.
+        autoComplete="current-password"
         onSubmitEditing={() => void onContinue()}
       />
       {processing ? (
@@ -169,7 +173,10 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
         style={styles.forgot}
         onPress={() => void launchUrl(`${config.serviceBaseUrl}/forgot_password`)}
       >
-        <AmbrelText align="center">Forgot Password?</AmbrelText>
+        {/* White like the rest of the form: dark text reads at under 4 : 1 on this purple. */}
+        <AmbrelText align="center" color={colors.white}>
+          Forgot Password?
+        </AmbrelText>
       </Pressable>
       <View style={styles.tail} />
     </View>
@@ -191,7 +198,7 @@ function LoginField({
   onChangeText: (text: string) => void;
   error: string | null;
   keyboardType?: 'email-address';
-  autoComplete: 'email' | 'password';
+  autoComplete: 'email' | 'current-password';
   secureTextEntry?: boolean;
   onSubmitEditing?: () => void;
 }) {

@@ -105,7 +105,12 @@ export function MeditationFinishedView({
           <View style={styles.before}>
             <AmbrelTextBold size={20}>Before you felt</AmbrelTextBold>
             <View style={styles.beforeWord}>
-              <MaterialCommunityIcons name="emoticon-outline" size={22} color={colors.grey} />
+              <MaterialCommunityIcons
+                name="emoticon-outline"
+                size={22}
+                color={colors.grey}
+                aria-hidden
+              />
               <View style={styles.gap}>
                 <AmbrelText size={18}>{before}</AmbrelText>
               </View>
@@ -135,7 +140,7 @@ export function MeditationFinishedView({
               setNotesOpen(true);
             }}
           >
-            <MaterialCommunityIcons name="pencil" size={20} color={colors.grey} />
+            <MaterialCommunityIcons name="pencil" size={20} color={colors.grey} aria-hidden />
             <View style={styles.gap}>
               <AmbrelText size={18} color={colors.grey}>
                 Add Notes

@@ -1,11 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
 import type { Meditation } from '@/model/Meditation';
 import { useAppNavigation } from '@/screens/routes';
-import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { AmbrelText } from '@/ui/AmbrelText';
 import {
   descriptionText,
   lengthText,
@@ -14,7 +21,7 @@ import {
 } from '@/ui/meditationPreviewCard';
 import { messages, showMessageBar } from '@/ui/messageBar';
 import { CoverImage } from '@/ui/CoverImage';
-import { colors } from '@/ui/theme';
+import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
 
 type AudioState = 'unknown' | 'missing' | 'downloading' | 'downloaded';
@@ -106,19 +113,29 @@ export function MeditationPreviewCard({
             style={StyleSheet.absoluteFill}
           />
           <View style={styles.veil}>
-            <AmbrelTextBold color={colors.white} size={18}>
+            {/* One text, so the words shown read as one line of words to the checkers too and
+                agree with the button's name: name, then length. */}
+            <Text style={styles.name}>
               {name}
-            </AmbrelTextBold>
-            <View style={styles.length}>
-              <AmbrelText color={colors.white}>{length}</AmbrelText>
-            </View>
+              {/* A space before the break: checkers read a lone break as no gap at all. */}
+              {' \n'}
+              <Text style={styles.length}>{length}</Text>
+            </Text>
           </View>
         </View>
-        <View style={styles.description}>
-          <AmbrelText color={colors.grey} numberOfLines={5}>
-            {descriptionText(shown.description)}
-          </AmbrelText>
-        </View>
+      </Pressable>
+      {/* Tappable like the rest, but no second stop: the card's name is what it shows over the
+          picture, and the description is read as its hint and as text. */}
+      <Pressable
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        onPress={onPress}
+        style={styles.description}
+      >
+        <AmbrelText color={colors.grey} numberOfLines={5}>
+          {descriptionText(shown.description)}
+        </AmbrelText>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -143,13 +160,19 @@ export function MeditationPreviewCard({
               color={colors.primary}
               size={diameter}
             />
-            <MaterialCommunityIcons name="download" size={diameter / 2} color={colors.primary} />
+            <MaterialCommunityIcons
+              name="download"
+              size={diameter / 2}
+              color={colors.primary}
+              aria-hidden
+            />
           </>
         ) : (
           <MaterialCommunityIcons
             name={audio === 'downloaded' ? 'play' : 'download'}
             size={diameter / 2}
             color={colors.white}
+            aria-hidden
           />
         )}
       </Pressable>
@@ -186,7 +209,14 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
     paddingBottom: 10,
   },
-  length: { marginTop: 5 },
+  name: {
+    color: colors.white,
+    fontFamily: fontFamilies.bold,
+    fontSize: 18,
+    lineHeight: 26,
+    writingDirection: 'ltr',
+  },
+  length: { fontFamily: fontFamilies.regular, fontSize: 16 },
   description: { paddingLeft: 10, paddingTop: 10, paddingBottom: 10, paddingRight: 70 },
   button: { position: 'absolute', right: 10, alignItems: 'center', justifyContent: 'center' },
   buttonReady: { backgroundColor: colors.primary, borderWidth: 2, borderColor: colors.white },

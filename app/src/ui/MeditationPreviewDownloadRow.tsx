@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { errorText } from '@/api/answers';
 import { MeditationAPI } from '@/api/MeditationAPI';
@@ -12,6 +12,7 @@ import type { Meditation } from '@/model/Meditation';
 import { UserPreferences } from '@/prefs/UserPreferences';
 import { useAppNavigation } from '@/screens/routes';
 import { AmbrelText } from '@/ui/AmbrelText';
+import { AppDialog } from '@/ui/AppDialog';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { shareLink } from '@/ui/meditationPreviewDownloadRow';
 import { messages, showMessageBar } from '@/ui/messageBar';
@@ -143,13 +144,27 @@ export function MeditationPreviewDownloadRow({ meditation }: { meditation: Medit
             log('Remove download!');
             setConfirmDelete(true);
           }}
-          icon={<MaterialCommunityIcons name="check-circle" size={iconSize} color={colors.green} />}
+          icon={
+            <MaterialCommunityIcons
+              name="check-circle"
+              size={iconSize}
+              color={colors.green}
+              aria-hidden
+            />
+          }
         />
       ) : (
         <RowItem
           label="Download"
           onPress={download}
-          icon={<MaterialCommunityIcons name="download" size={iconSize} color={colors.grey} />}
+          icon={
+            <MaterialCommunityIcons
+              name="download"
+              size={iconSize}
+              color={colors.grey}
+              aria-hidden
+            />
+          }
         />
       )}
       {bookmarked ? (
@@ -158,42 +173,63 @@ export function MeditationPreviewDownloadRow({ meditation }: { meditation: Medit
           done
           onPress={() => void changeBookmark(false)}
           icon={
-            <MaterialCommunityIcons name="bookmark-outline" size={iconSize} color={colors.green} />
+            <MaterialCommunityIcons
+              name="bookmark-outline"
+              size={iconSize}
+              color={colors.green}
+              aria-hidden
+            />
           }
         />
       ) : (
         <RowItem
           label="Bookmark"
           onPress={() => void changeBookmark(true)}
-          icon={<MaterialCommunityIcons name="bookmark" size={iconSize} color={colors.grey} />}
+          icon={
+            <MaterialCommunityIcons
+              name="bookmark"
+              size={iconSize}
+              color={colors.grey}
+              aria-hidden
+            />
+          }
         />
       )}
       <RowItem
         label="Share"
         onPress={() => void share()}
-        icon={<MaterialIcons name="mobile-screen-share" size={iconSize} color={colors.grey} />}
+        icon={
+          <MaterialIcons
+            name="mobile-screen-share"
+            size={iconSize}
+            color={colors.grey}
+            aria-hidden
+          />
+        }
       />
-      <Portal>
-        <Dialog visible={confirmDelete} onDismiss={() => setConfirmDelete(false)}>
-          <Dialog.Title>Delete download?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              You will not be able to listen to the meditation offline if you delete it.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => void deleteDownload()}>Delete</Button>
-            <Button
-              onPress={() => {
-                log('Close pressed');
-                setConfirmDelete(false);
-              }}
-            >
-              Close
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={confirmDelete}
+        onDismiss={() => setConfirmDelete(false)}
+        label="Delete download?"
+      >
+        <Dialog.Title>Delete download?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            You will not be able to listen to the meditation offline if you delete it.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => void deleteDownload()}>Delete</Button>
+          <Button
+            onPress={() => {
+              log('Close pressed');
+              setConfirmDelete(false);
+            }}
+          >
+            Close
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

@@ -96,7 +96,7 @@ function DetailRow({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.detail}>
       <View aria-hidden>
-        <MaterialCommunityIcons name={icon} size={18} color={colors.grey} />
+        <MaterialCommunityIcons name={icon} size={18} color={colors.grey} aria-hidden />
       </View>
       <View style={styles.detailText}>
         <AmbrelText size={14}>{text}</AmbrelText>

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Snackbar, ThemeProvider } from 'react-native-paper';
 
+import { LiveRegion } from '@/ui/LiveRegion';
 import { onMessageBar, type MessageBarMessage } from '@/ui/messageBar';
 import { paperTheme } from '@/ui/paperTheme';
 
@@ -21,7 +22,13 @@ export default function MessageBarHost() {
 
   return (
     // Only the theme: the full provider adds a view over the whole screen that would take every tap.
-    <View style={styles.layer} pointerEvents="box-none">
+    // The region is always there, so the bar is read out when it appears inside it: a region that
+    // appears together with its text is often not.
+    <LiveRegion
+      text={visible ? (message?.text ?? '') : ''}
+      style={styles.layer}
+      pointerEvents="box-none"
+    >
       <ThemeProvider theme={paperTheme}>
         <Snackbar
           key={message?.id}
@@ -33,10 +40,11 @@ export default function MessageBarHost() {
           {message?.text ?? ''}
         </Snackbar>
       </ThemeProvider>
-    </View>
+    </LiveRegion>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+  // Along the bottom edge only: a layer over the whole screen would stand over every text on it.
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
+import { useInert } from '@/ui/inert';
 import { toggleSelection } from '@/ui/multiSelectChip';
 import { fontFamilies } from '@/ui/theme';
 
@@ -34,20 +35,32 @@ export function MultiSelectChip({
               onSelectionChanged(next);
             }}
           >
-            <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <ChipFace>
               <Chip
                 mode="flat"
                 selected={isSelected}
-                showSelectedCheck
+                showSelectedCheck={false}
+                icon={isSelected ? 'check' : undefined}
                 accessibilityRole="none"
                 textStyle={styles.label}
               >
                 {label}
               </Chip>
-            </View>
+            </ChipFace>
           </Pressable>
         );
       })}
+    </View>
+  );
+}
+
+/** Paper's chip as the look of the checkbox only: its own touchable is no second stop. */
+function ChipFace({ children }: { children: ReactNode }) {
+  const face = useRef<View>(null);
+  useInert(face, true);
+  return (
+    <View ref={face} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {children}
     </View>
   );
 }

@@ -1,5 +1,7 @@
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
+
+import { AppDialog } from '@/ui/AppDialog';
 
 import { notesModalHeight } from '@/ui/meditationFinished';
 import { colors, fontFamilies } from '@/ui/theme';
@@ -25,40 +27,40 @@ export function NotesDialog({
 }) {
   const { width } = useWindowDimensions();
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onDismiss}
-        style={[styles.dialog, { width: width - 10 }]}
-      >
-        <ScrollView contentContainerStyle={styles.content}>
-          <TextInput
-            value={notes}
-            onChangeText={onChange}
-            placeholder="Add notes here..."
-            accessibilityLabel="Notes"
-            multiline
-            numberOfLines={6}
-            autoFocus
-            underlineColor="transparent"
-            activeUnderlineColor="transparent"
-            style={styles.field}
-          />
-          <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            textColor={colors.white}
-            labelStyle={styles.actionLabel}
-            style={styles.action}
-            loading={busy}
-            disabled={busy}
-            onPress={onSave}
-          >
-            {actionLabel}
-          </Button>
-        </ScrollView>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      onDismiss={onDismiss}
+      // Named apart from its field ("Notes"), so each is found by its own name.
+      label="Note on this session"
+      style={[styles.dialog, { width: width - 10 }]}
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <TextInput
+          value={notes}
+          onChangeText={onChange}
+          placeholder="Add notes here..."
+          accessibilityLabel="Notes"
+          multiline
+          numberOfLines={6}
+          autoFocus
+          underlineColor="transparent"
+          activeUnderlineColor="transparent"
+          style={styles.field}
+        />
+        <Button
+          mode="contained"
+          buttonColor={colors.primary}
+          textColor={colors.white}
+          labelStyle={styles.actionLabel}
+          style={styles.action}
+          loading={busy}
+          disabled={busy}
+          onPress={onSave}
+        >
+          {actionLabel}
+        </Button>
+      </ScrollView>
+    </AppDialog>
   );
 }
 

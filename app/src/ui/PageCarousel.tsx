@@ -2,6 +2,7 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
 
 import { releaseStep, wrapIndex } from '@/ui/pageCarousel';
+import { useReducedMotion } from '@/ui/useReducedMotion';
 
 /**
  * Pages side by side with the neighbours peeking in, swiped one at a time, wrapping around at
@@ -33,8 +34,9 @@ export function PageCarousel<T>({
   const index = wrapIndex(position, 0, data.length);
   const drag = useRef(new Animated.Value(0)).current;
   const moving = useRef(false);
-  const state = useRef({ position, pageWidth, count: data.length, onPageChange });
-  state.current = { position, pageWidth, count: data.length, onPageChange };
+  const reducedMotion = useReducedMotion();
+  const state = useRef({ position, pageWidth, count: data.length, onPageChange, reducedMotion });
+  state.current = { position, pageWidth, count: data.length, onPageChange, reducedMotion };
 
   const turn = useMemo(() => {
     return (step: -1 | 0 | 1) => {
@@ -42,7 +44,8 @@ export function PageCarousel<T>({
       moving.current = true;
       Animated.timing(drag, {
         toValue: -step * size,
-        duration: 220,
+        // Without the slide the page still changes, at once.
+        duration: state.current.reducedMotion ? 0 : 220,
         useNativeDriver: Platform.OS !== 'web',
       }).start(() => {
         moving.current = false;
@@ -87,6 +90,17 @@ export function PageCarousel<T>({
         turn(event.nativeEvent.actionName === 'increment' ? 1 : -1);
       }}
       {...responder.panHandlers}
+      {...(Platform.OS === 'web'
+        ? {
+            focusable: true,
+            onKeyDown: (event: { key: string; preventDefault(): void }) => {
+              const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+              if (step === undefined) return;
+              event.preventDefault();
+              if (!moving.current) turn(step as 1 | -1);
+            },
+          }
+        : {})}
     >
       {shown.map((offset) => {
         const item = wrapIndex(index, offset, data.length);

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { appQueryClient } from '@/queries/queryClient';
+import { paperSettings } from '@/ui/PaperIcon';
 import { paperTheme } from '@/ui/paperTheme';
 
 /**
@@ -13,7 +14,9 @@ import { paperTheme } from '@/ui/paperTheme';
 export function PaperRoot({ children }: { children: ReactNode }) {
   return (
     <QueryClientProvider client={appQueryClient()}>
-      <PaperProvider theme={paperTheme}>{children}</PaperProvider>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
+        {children}
+      </PaperProvider>
     </QueryClientProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppNavigation } from '@/screens/routes';
@@ -10,18 +10,27 @@ export function ScreenAppBar({ title }: { title: string }) {
   return (
     <Appbar.Header style={styles.bar}>
       {navigation.canGoBack() ? (
-        <Appbar.BackAction
+        // The plain action: Paper's back arrow marks its glyph as an unnamed image.
+        <Appbar.Action
+          icon="arrow-left"
           color={colors.white}
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
         />
       ) : null}
-      <Appbar.Content title={title} titleStyle={styles.title} color={colors.white} />
+      <Appbar.Content
+        // A title of its own: Paper's is held to one line and cut when the text is large.
+        title={
+          <Text role="heading" aria-level={1} style={styles.title}>
+            {title}
+          </Text>
+        }
+      />
     </Appbar.Header>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.primary },
-  title: { fontFamily: fontFamilies.regular, color: colors.white },
+  bar: { backgroundColor: colors.primary, height: 'auto', minHeight: 64, paddingVertical: 4 },
+  title: { fontFamily: fontFamilies.regular, fontSize: 22, color: colors.white },
 });

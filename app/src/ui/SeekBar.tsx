@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AmbrelText } from '@/ui/AmbrelText';
 import { remainingText, SeekDrag } from '@/ui/seekBar';
+import { keyboardSlider } from '@/ui/sliderKeys';
 import { colors } from '@/ui/theme';
 
 /** The playback position over the length, with the time left; a drag seeks once, when it ends. */
@@ -46,11 +47,16 @@ export function SeekBar({
         minimumTrackTintColor={colors.primary}
         maximumTrackTintColor={colors.grey}
         thumbTintColor={colors.primary}
+        accessibilityRole="adjustable"
         accessibilityLabel="Position"
         aria-valuemin={0}
         aria-valuemax={max}
         aria-valuenow={Math.round(value)}
         aria-valuetext={`${remaining} left`}
+        // A key press is a whole gesture: one seek, as when a drag ends.
+        {...keyboardSlider({ min: 0, max, step: 5_000, page: 30_000 }, value, (next) =>
+          latest.current(Math.round(next)),
+        )}
       />
       <View style={styles.remaining} pointerEvents="none">
         <AmbrelText size={12} color={colors.grey} testID="time-remaining">

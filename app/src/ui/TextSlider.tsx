@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AmbrelText } from '@/ui/AmbrelText';
+import { keyboardSlider } from '@/ui/sliderKeys';
 import { labelFor, sliderMax, sliderMin, snapToStep, type TextSliderState } from '@/ui/textSlider';
 import { colors } from '@/ui/theme';
 
@@ -43,12 +44,14 @@ export function TextSlider({
         minimumTrackTintColor={colors.primary}
         maximumTrackTintColor={colors.grey}
         thumbTintColor={colors.primary}
+        accessibilityRole="adjustable"
         accessibilityLabel={accessibilityLabel}
         aria-valuemin={sliderMin}
         aria-valuemax={sliderMax}
         aria-valuenow={Math.round(value)}
         // Read out as shown: the number and its word.
         aria-valuetext={`${Math.round(value)}, ${label}`}
+        {...keyboardSlider({ min: sliderMin, max: sliderMax, step: 1, page: 2 }, value, onValue)}
       />
     </View>
   );

@@ -15,10 +15,15 @@ export const purple = {
 export const colors = {
   primary: purple[500],
   purpleAccent: '#E040FB',
+  // The accent's deeper shade, behind white text: on the bright one white reads at 3.3 : 1.
+  purpleAccentDeep: '#AA00FF',
   amber800: '#FF8F00',
+  // Amber dark enough to read as text on white (5.2 : 1).
+  amberText: '#A85800',
   text: 'rgba(0, 0, 0, 0.87)',
   white: '#FFFFFF',
-  grey: '#9E9E9E',
+  // Dark enough for text on white and on the dialogs' tint (4.5 : 1 at least).
+  grey: '#666666',
   green: '#4CAF50',
   background: '#FAFAFA',
 } as const;

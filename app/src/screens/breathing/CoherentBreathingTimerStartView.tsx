@@ -183,6 +183,7 @@ function SwitchRow({
           name={icon}
           size={28}
           color={value ? colors.primary : colors.grey}
+          aria-hidden
         />
         <Switch
           value={value}
@@ -205,18 +206,14 @@ function ChoiceButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${label}, ${value}`}
-      style={styles.choice}
-      onPress={onPress}
-    >
+    // Named by its words as shown, in their order: a label of its own would differ from them.
+    <Pressable accessibilityRole="button" style={styles.choice} onPress={onPress}>
       <AmbrelText size={18}>{label}</AmbrelText>
       <View style={styles.choiceValue}>
         <AmbrelText size={18} color={colors.grey}>
           {value}
         </AmbrelText>
-        <MaterialCommunityIcons name="chevron-right" size={28} color={colors.grey} />
+        <MaterialCommunityIcons name="chevron-right" size={28} color={colors.grey} aria-hidden />
       </View>
     </Pressable>
   );

@@ -2,6 +2,7 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
+import { BreathingPhaseAnnouncement } from '@/screens/breathing/BreathingPhaseAnnouncement';
 import { errorText } from '@/api/answers';
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { gAudioHandler } from '@/audio/gAudioHandler';
@@ -213,8 +214,14 @@ export function CoherentBreathingTimerView({ args }: { args: CoherentBreathingTi
           onComplete={onTimerComplete}
         />
       </View>
+      <BreathingPhaseAnnouncement
+        key={`phase-${round}`}
+        intervalSeconds={args.breathingIntervalSeconds}
+      />
       <View style={styles.wave}>
-        <Suspense fallback={<ActivityIndicator color={colors.primary} />}>
+        <Suspense
+          fallback={<ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />}
+        >
           <SineWaveWidget
             key={`wave-${round}`}
             width={width}

@@ -13,6 +13,7 @@ import {
 } from '@/screens/breathing/breathingSetup';
 import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextThin } from '@/ui/AmbrelText';
+import { LiveRegion } from '@/ui/LiveRegion';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { showMessageBar } from '@/ui/messageBar';
 import { colors, fontFamilies } from '@/ui/theme';
@@ -66,7 +67,12 @@ export function WantToTryCoherentBreathingPage() {
   return (
     <View style={styles.screen}>
       <View style={styles.column}>
-        <MaterialCommunityIcons name="timer-outline" size={100} color={colors.primary} />
+        <MaterialCommunityIcons
+          name="timer-outline"
+          size={100}
+          color={colors.primary}
+          aria-hidden
+        />
         <AmbrelText size={24} align="center">
           Coherent Breathing
         </AmbrelText>
@@ -75,9 +81,11 @@ export function WantToTryCoherentBreathingPage() {
         </AmbrelTextThin>
         {account.isError ? (
           <View style={styles.failed}>
-            <AmbrelText color={colors.grey} align="center">
-              {accountFailedText}
-            </AmbrelText>
+            <LiveRegion text={accountFailedText}>
+              <AmbrelText color={colors.grey} align="center">
+                {accountFailedText}
+              </AmbrelText>
+            </LiveRegion>
             <Button mode="outlined" onPress={() => void account.refetch()}>
               Try again
             </Button>
@@ -114,7 +122,7 @@ export function WantToTryCoherentBreathingPage() {
           navigation.replace('/what_brings_you');
         }}
       >
-        <MaterialCommunityIcons name="chevron-left" size={48} color={colors.text} />
+        <MaterialCommunityIcons name="chevron-left" size={48} color={colors.text} aria-hidden />
       </Pressable>
     </View>
   );

@@ -11,3 +11,11 @@ export function playingStart(remaining: number, total: number): { elapsed: numbe
     ? { elapsed: 0, rest: total }
     : { elapsed: total - remaining, rest: remaining };
 }
+
+export type BreathingPhase = 'Breathe in' | 'Breathe out';
+
+/** The half-breath under way `seconds` into a wave that starts on an inhale. */
+export function breathingPhase(seconds: number, intervalSeconds: number): BreathingPhase {
+  const half = Math.floor(Math.max(seconds, 0) / Math.max(intervalSeconds, 1));
+  return half % 2 === 0 ? 'Breathe in' : 'Breathe out';
+}

@@ -137,7 +137,7 @@ function TabButton({
         style={styles.tabButton}
         onPress={onPress}
       >
-        <MaterialCommunityIcons name={icon} size={40} color={colors.white} />
+        <MaterialCommunityIcons name={icon} size={40} color={colors.white} aria-hidden />
       </Pressable>
       <AmbrelText color={colors.grey} align="center">
         {label}

@@ -15,6 +15,8 @@ export function MeditationTipCard() {
           <Card style={styles.card}>
             <View style={styles.entry}>
               <List.Item
+                // Less space on the right, so at 200 % zoom "Meditation" still fits on its line.
+                style={styles.item}
                 title="Meditation Tip"
                 titleStyle={styles.title}
                 titleNumberOfLines={0}
@@ -38,6 +40,7 @@ export function MeditationTipCard() {
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white },
   entry: { paddingVertical: 10 },
+  item: { paddingRight: 8 },
   title: { fontSize: 20, fontFamily: fontFamilies.regular },
   tip: {
     fontSize: 18,

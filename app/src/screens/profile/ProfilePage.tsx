@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, TouchableRipple } from 'react-native-paper';
 
 import { UserAPI } from '@/api/UserAPI';
 import { useOutboxStatus } from '@/queries/outbox';
@@ -16,11 +16,13 @@ import {
 import { StatsView } from '@/screens/profile/StatsView';
 import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { AppDialog } from '@/ui/AppDialog';
 import { showMessageBar } from '@/ui/messageBar';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
-const red = '#F44336';
+// Red 800: red 500 reads at 3 : 1 on the dialog.
+const red = '#C62828';
 
 /** The profile tab: the sign-in page until a stored account id is read, then the profile. */
 export function ProfilePage() {
@@ -138,30 +140,28 @@ function SignedInProfile() {
       >
         Delete Account
       </Button>
-      <Portal>
-        <Dialog visible={confirmingDelete} onDismiss={onCancelDelete}>
-          <Dialog.Title>Are you sure?</Dialog.Title>
-          <Dialog.Content>
-            <AmbrelText>
-              If you delete your account, all your meditation history and notes will be lost.
-            </AmbrelText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={onCancelDelete} disabled={deleting}>
-              Cancel
-            </Button>
-            <Button
-              textColor={red}
-              labelStyle={styles.boldLabel}
-              loading={deleting}
-              disabled={deleting}
-              onPress={() => void onDelete()}
-            >
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={confirmingDelete} onDismiss={onCancelDelete} label="Are you sure?">
+        <Dialog.Title>Are you sure?</Dialog.Title>
+        <Dialog.Content>
+          <AmbrelText>
+            If you delete your account, all your meditation history and notes will be lost.
+          </AmbrelText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancelDelete} disabled={deleting}>
+            Cancel
+          </Button>
+          <Button
+            textColor={red}
+            labelStyle={styles.boldLabel}
+            loading={deleting}
+            disabled={deleting}
+            onPress={() => void onDelete()}
+          >
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </ScrollView>
   );
 }
@@ -177,7 +177,7 @@ function RowButton({ text, onPress }: { text: string; onPress: () => void }) {
     >
       <View style={styles.rowContent}>
         <AmbrelTextBold color="black">{text}</AmbrelTextBold>
-        <MaterialCommunityIcons name="chevron-right" size={24} color="black" />
+        <MaterialCommunityIcons name="chevron-right" size={24} color="black" aria-hidden />
       </View>
     </TouchableRipple>
   );
