@@ -118,7 +118,7 @@ test('offline, a reload opens Home and the Library from what the app keeps', asy
   await page.getByLabel('Email').filter(shown).fill(email);
   await page.getByLabel('Password').filter(shown).fill('secret-password');
   await page.getByRole('button', { name: 'Continue' }).filter(shown).click();
-  await expect(page.getByText('Featured Meditation')).toBeVisible();
+  await expect(page.getByText('Featured Meditation').filter(shown)).toBeVisible();
   const tip = await page.getByText(/^".+"$/).textContent();
   await page.getByRole('tab', { name: 'Library' }).click();
   await expect(page.getByRole('heading', { name: 'Gratitude' })).toBeVisible();

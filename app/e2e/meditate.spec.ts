@@ -111,7 +111,7 @@ test('one meditation from the card to the saved session', async ({ page }) => {
   );
   await expect(page.getByText('Notice how you feel now')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Before you felt')).toBeVisible();
-  await expect(page.getByText('restless')).toBeVisible();
+  await expect(page.getByText('restless', { exact: true })).toBeVisible();
 
   // The check-in before stays mounted below: take what is on screen.
   await page
