@@ -1,27 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { createAccount, serviceGet, serviceURL, signInThroughApp, type Account } from './support';
+import { createAccount, serviceURL, sessionsOf, signInThroughApp } from './support';
 
 // Everything by keyboard alone: sliders, the wheel, the carousel, dialogs.
 test.use({ viewport: { width: 390, height: 844 } });
 
 const FEATURED = 'Arriving in the Breath';
-
-interface ServiceSession {
-  id: number;
-  mental_clarity_start: number;
-  mental_clarity_end: number;
-  notes: string | null;
-}
-
-async function sessionsOf(page: Page, account: Account): Promise<ServiceSession[]> {
-  const body = await serviceGet<{ sessions: ServiceSession[] }>(
-    page.request,
-    account,
-    `/api/users/${account.id}/stats?timezone=UTC`,
-  );
-  return body.sessions;
-}
 
 /** Presses Tab until `target` has the focus, as someone without a pointer gets there. */
 async function tabTo(page: Page, target: Locator, most = 60): Promise<void> {

@@ -1,21 +1,17 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { createAccount, serviceGet, serviceURL, signInThroughApp, type Account } from './support';
+import {
+  createAccount,
+  serviceGet,
+  serviceURL,
+  sessionsOf,
+  setSlider,
+  signInThroughApp,
+} from './support';
 
 // The road of one meditation, against the real service and its seed catalog. The featured
 // meditation on Home is the seed's first one.
 const FEATURED = { id: 1, name: 'Arriving in the Breath', lengthInSeconds: 196 };
-
-interface ServiceSession {
-  id: number;
-  meditation_name: string;
-  feeling: string;
-  feeling_at_end: string | null;
-  notes: string | null;
-  mental_clarity_start: number;
-  mental_clarity_end: number;
-  length_in_seconds: number;
-}
 
 declare global {
   interface Window {
@@ -37,24 +33,6 @@ test.beforeEach(async ({ page }) => {
     };
   });
 });
-
-async function sessionsOf(page: Page, account: Account): Promise<ServiceSession[]> {
-  const body = await serviceGet<{ sessions: ServiceSession[] }>(
-    page.request,
-    account,
-    `/api/users/${account.id}/stats?timezone=UTC`,
-  );
-  return body.sessions;
-}
-
-/** Moves a 0–10 slider to `value` with one click at its place on the track. */
-async function setSlider(slider: Locator, value: number, max = 10): Promise<void> {
-  const box = await slider.boundingBox();
-  if (!box) throw new Error('slider has no box');
-  const thumb = 20;
-  const x = box.x + thumb / 2 + ((box.width - thumb) * value) / max;
-  await slider.page().mouse.click(x, box.y + box.height / 2);
-}
 
 async function playingElements(page: Page) {
   return page.evaluate(() =>

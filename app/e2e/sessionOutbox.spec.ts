@@ -1,43 +1,20 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { createAccount, serviceGet, serviceURL, signInThroughApp, type Account } from './support';
+import {
+  createAccount,
+  serviceURL,
+  sessionsOf,
+  setSlider,
+  signInThroughApp,
+  type Account,
+} from './support';
 
 // A meditation done without a network is kept on the device and reaches the service once, with
 // the time it really started. The featured meditation on Home is the seed's first one.
 const FEATURED = { id: 1, name: 'Arriving in the Breath', lengthInSeconds: 196 };
 const UNSENT = 'Sessions you did offline will be sent when you are back online.';
 
-interface ServiceSession {
-  id: number;
-  meditation_name: string;
-  feeling: string;
-  feeling_at_end: string | null;
-  notes: string | null;
-  mental_clarity_start: number;
-  mental_clarity_end: number;
-  length_in_seconds: number;
-  created_at: string;
-}
-
 test.use({ viewport: { width: 390, height: 844 } });
-
-async function sessionsOf(page: Page, account: Account): Promise<ServiceSession[]> {
-  const body = await serviceGet<{ sessions: ServiceSession[] }>(
-    page.request,
-    account,
-    `/api/users/${account.id}/stats?timezone=UTC`,
-  );
-  return body.sessions;
-}
-
-/** Moves a 0–10 slider to `value` with one click at its place on the track. */
-async function setSlider(slider: Locator, value: number, max = 10): Promise<void> {
-  const box = await slider.boundingBox();
-  if (!box) throw new Error('slider has no box');
-  const thumb = 20;
-  const x = box.x + thumb / 2 + ((box.width - thumb) * value) / max;
-  await slider.page().mouse.click(x, box.y + box.height / 2);
-}
 
 /** From Home: the card's first tap downloads, the second opens the check-in. */
 async function openFeatured(page: Page): Promise<void> {

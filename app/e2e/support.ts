@@ -1,6 +1,6 @@
 // Shared set-up for flow tests: the real service that serves the web build, and accounts made
 // through it.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { servicePort } from '../playwright.config';
 
@@ -104,4 +104,36 @@ export async function watchSecurityPolicy(page: Page): Promise<PolicyWatch> {
     }
   });
   return watch;
+}
+
+/** A logged session as the service lists it. */
+export interface ServiceSession {
+  id: number;
+  meditation_name: string;
+  feeling: string;
+  feeling_at_end: string | null;
+  notes: string | null;
+  mental_clarity_start: number;
+  mental_clarity_end: number;
+  length_in_seconds: number;
+  created_at: string;
+}
+
+/** The user's logged sessions, read back from the service. */
+export async function sessionsOf(page: Page, account: Account): Promise<ServiceSession[]> {
+  const body = await serviceGet<{ sessions: ServiceSession[] }>(
+    page.request,
+    account,
+    `/api/users/${account.id}/stats?timezone=UTC`,
+  );
+  return body.sessions;
+}
+
+/** Moves a 0–10 slider to `value` with one click at its place on the track. */
+export async function setSlider(slider: Locator, value: number, max = 10): Promise<void> {
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('slider has no box');
+  const thumb = 20;
+  const x = box.x + thumb / 2 + ((box.width - thumb) * value) / max;
+  await slider.page().mouse.click(x, box.y + box.height / 2);
 }
