@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyError,
   type FastifyReply,
   type FastifyRequest,
+  type RouteOptions,
 } from 'fastify';
 import fp from 'fastify-plugin';
 import pino, { type Logger } from 'pino';
@@ -30,6 +31,7 @@ import { userRoutes } from './routes/users.js';
 import { bookmarkRoutes } from './routes/bookmarks.js';
 import { sessionRoutes } from './routes/sessions.js';
 import { statsRoutes } from './routes/stats.js';
+import { apiDocs, tokenRequired } from './hosting/apiDocs.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,6 +58,8 @@ export interface BuildOptions {
   signInLimits?: Partial<SignInLimits>;
   /** Extra plugins registered after the core routes (hosting features). */
   plugins?: FastifyPluginAsyncTypebox[];
+  /** Sees every route as it is added. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const { chindingsSym, needsMetadataGsym, streamSym, timeSym } = pino.symbols;
@@ -190,6 +194,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
 
   // Bodies are taken as sent (a number sent as "12" is refused); path and query strings
   // become numbers only when they are plain decimal text.
@@ -261,11 +266,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   }
   await app.register(rateLimit, { global: false });
   await app.register(authPlugin);
+  await app.register(apiDocs);
 
   await app.register(catalogRoutes);
   await app.register(accountRoutes, { limits: options.signInLimits });
   await app.register(async (scoped) => {
     scoped.addHook('preHandler', scoped.requireUser);
+    scoped.addHook('onRoute', tokenRequired);
     await scoped.register(userRoutes);
     await scoped.register(bookmarkRoutes);
     await scoped.register(sessionRoutes);

@@ -4,7 +4,15 @@ import { Type } from 'typebox';
 import type { CatalogView } from '../catalog/cache.js';
 import { bookmarkedIds } from '../data/bookmarks.js';
 import { refuse, sendJson } from '../lib/envelope.js';
-import { IdParam, MeditationJson, Success, TagJson, replies } from '../lib/schemas.js';
+import {
+  IdParam,
+  MeditationJson,
+  Success,
+  TAGS,
+  TOKEN_OPTIONAL,
+  TagJson,
+  replies,
+} from '../lib/schemas.js';
 
 // Catalog answers are pre-serialised (CatalogView) and sent as bytes; the response schemas
 // document them and are checked by the tests.
@@ -49,6 +57,15 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/meditations',
     {
       schema: {
+        tags: [TAGS.catalog],
+        summary: "The catalog: every meditation, one theme's, or the one named",
+        description:
+          'Without `tag_id` and `query`, every meditation in catalog order. `tag_id`: the ' +
+          'meditations of that theme in their order there. `query`: the meditation of that ' +
+          'name (case-insensitive), answered as `meditation`. `is_bookmarked` is filled only ' +
+          'when the request carries the token of `user_id`.',
+        security: TOKEN_OPTIONAL,
+        refusals: ['meditation_not_found', 'tag_not_found'],
         querystring: Type.Object({
           ...UserQuery,
           tag_id: Type.Optional(IdParam),
@@ -93,6 +110,10 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/meditations/:id',
     {
       schema: {
+        tags: [TAGS.catalog],
+        summary: 'One meditation',
+        security: TOKEN_OPTIONAL,
+        refusals: ['meditation_not_found'],
         params: Type.Object({ id: IdParam }),
         querystring: Type.Object(UserQuery),
         response: OneReplies,
@@ -110,7 +131,16 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/featured_meditation',
-    { schema: { querystring: Type.Object(UserQuery), response: OneReplies } },
+    {
+      schema: {
+        tags: [TAGS.catalog],
+        summary: 'The featured meditation',
+        security: TOKEN_OPTIONAL,
+        refusals: ['meditation_not_found'],
+        querystring: Type.Object(UserQuery),
+        response: OneReplies,
+      },
+    },
     async (request, reply) => {
       const [view, bookmarks] = await Promise.all([
         app.catalog.get(),
@@ -125,6 +155,9 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/random_meditation_tip',
     {
       schema: {
+        tags: [TAGS.catalog],
+        summary: 'A tip, picked at random',
+        refusals: ['tip_not_found'],
         response: replies(
           Success({ tip: Type.Object({ id: Type.Integer(), text: Type.String() }) }),
         ),
@@ -138,7 +171,13 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/meditation_tags',
-    { schema: { response: replies(Success({ tags: Type.Array(TagJson) })) } },
+    {
+      schema: {
+        tags: [TAGS.catalog],
+        summary: 'The themes, in catalog order',
+        response: replies(Success({ tags: Type.Array(TagJson) })),
+      },
+    },
     async (_request, reply) => sendJson(reply, (await app.catalog.get()).tagsBody),
   );
 
@@ -146,6 +185,8 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/youtube_videos',
     {
       schema: {
+        tags: [TAGS.catalog],
+        summary: 'The videos, in catalog order',
         response: replies(
           Success({
             videos: Type.Array(Type.Object({ id: Type.Integer(), url: Type.String() })),
