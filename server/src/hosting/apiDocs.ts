@@ -21,8 +21,8 @@ export const DOCS_PATH = '/api/docs';
 
 /**
  * The reference page's own policy: nothing but its files from this origin. Swagger UI's page
- * has no inline script (its initializer is a file of its own); images include the logo, a data
- * address.
+ * has no inline script (its initializer is a file of its own); its style sheet draws icons
+ * from data addresses.
  */
 export const DOCS_CSP = [
   "default-src 'self'",
@@ -150,7 +150,9 @@ export const apiDocs = fp(
       routePrefix: DOCS_PATH,
       staticCSP: DOCS_CSP,
       theme: { title: 'Ambrel API' },
-      uiConfig: { deepLinking: true, defaultModelsExpandDepth: 0 },
+      // The plain layout: the standalone one adds an address bar and a logo drawn with an
+      // inline <style>, which the policy refuses.
+      uiConfig: { layout: 'BaseLayout', deepLinking: true, defaultModelsExpandDepth: 0 },
     });
 
     let document: Buffer | undefined;
