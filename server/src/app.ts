@@ -23,7 +23,7 @@ import { CatalogCache } from './catalog/cache.js';
 import { authPlugin } from './auth/plugin.js';
 import { AuthCache } from './auth/cache.js';
 import { HistoryCache } from './data/history.js';
-import { redactPaths, serializeRequest } from './lib/logging.js';
+import { redactPaths, requestJson, serializeRequest } from './lib/logging.js';
 import { validatorCompiler } from './lib/validation.js';
 import { accountRoutes, type SignInLimits } from './routes/account.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -90,28 +90,36 @@ export function accessLine(
 ): string {
   const { time, bindings } = internals(logger);
   return (
-    `{"level":30${time()}${bindings}` +
-    `,"req":${JSON.stringify(serializeRequest(request))}` +
+    `{"level":30${time()}${bindings},"req":${requestJson(request)}` +
     `,"res":{"statusCode":${statusCode}},"responseTime":${responseTime}` +
     `,"msg":"request completed"}\n`
   );
 }
 
+/** Access lines go out at most this often (ms); under load, many requests share one write. */
+export const LOG_WRITE_GAP_MS = 20;
+
 /**
- * Access lines completed in one turn of the event loop, written together: each write is a
- * round trip through the thread pool, which cost more than the line itself.
+ * Access lines completed in one turn of the event loop, written together, and no sooner than
+ * LOG_WRITE_GAP_MS after the last write: each write is a round trip through the thread pool,
+ * which cost more than the lines themselves.
  */
 class LineBatch {
   private lines: string[] = [];
+  private lastWrite = -Infinity;
 
   constructor(private readonly stream: { write(text: string): unknown }) {}
 
   add(line: string): void {
-    if (this.lines.push(line) === 1) setImmediate(this.flush);
+    if (this.lines.push(line) !== 1) return;
+    const wait = this.lastWrite + LOG_WRITE_GAP_MS - performance.now();
+    if (wait <= 0) setImmediate(this.flush);
+    else setTimeout(this.flush, wait);
   }
 
   readonly flush = (): void => {
     if (this.lines.length === 0) return;
+    this.lastWrite = performance.now();
     const text = this.lines.join('');
     this.lines = [];
     this.stream.write(text);

@@ -81,7 +81,7 @@ describe(`the API document (${ENGINE})`, () => {
           const refusal = (
             op.responses['200'].content['application/json'].schema.anyOf as Json[]
           ).find((s) => s.properties.status.const === 'error');
-          assert.ok(refusal.properties.message.enum.includes('unauthorized'), label);
+          assert.ok(refusal?.properties.message.enum.includes('unauthorized'), label);
         }
       }
     }
