@@ -59,3 +59,49 @@ export async function signInThroughApp(page: Page, account: Account): Promise<vo
   await page.getByRole('button', { name: 'Continue' }).filter(shown).click();
   await expect(page.getByText('Featured Meditation').first()).toBeVisible();
 }
+
+export interface PolicyWatch {
+  /** Whether a page the service sent carried a Content-Security-Policy header. */
+  enforced: boolean;
+  /** "directive blocked-address" of each violation any page of this tab reported. */
+  violations: string[];
+  /** Console errors about the security headers themselves (an unknown feature name, say). */
+  headerErrors: string[];
+}
+
+/**
+ * Records the Content-Security-Policy violations of every page this tab loads: a listener added
+ * before any script of the page runs hands each to the test.
+ */
+export async function watchSecurityPolicy(page: Page): Promise<PolicyWatch> {
+  const watch: PolicyWatch = { enforced: false, violations: [], headerErrors: [] };
+  await page.exposeFunction('__reportPolicyViolation', (line: string) => {
+    watch.violations.push(line);
+  });
+  await page.addInitScript(() => {
+    const report = (window as unknown as { __reportPolicyViolation(line: string): void })
+      .__reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      report(
+        `${event.effectiveDirective} ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+  page.on('response', (response) => {
+    if (
+      response.request().resourceType() === 'document' &&
+      response.headers()['content-security-policy']
+    ) {
+      watch.enforced = true;
+    }
+  });
+  page.on('console', (message) => {
+    if (
+      message.type() === 'error' &&
+      /Permissions-Policy|Content Security Policy|Content-Security-Policy/i.test(message.text())
+    ) {
+      watch.headerErrors.push(message.text());
+    }
+  });
+  return watch;
+}

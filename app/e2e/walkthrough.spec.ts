@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { createAccount, serviceGet, serviceURL, uniqueEmail } from './support';
+import { createAccount, serviceGet, serviceURL, uniqueEmail, watchSecurityPolicy } from './support';
 
 test.use({ viewport: { width: 412, height: 914 } });
 
@@ -47,6 +47,8 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 test('every route of the app, reached through its own screens', async ({ page, request }) => {
   test.setTimeout(180_000);
+  // Every screen stays within the service's Content-Security-Policy.
+  const policy = await watchSecurityPolicy(page);
   const visited = new Set<string>();
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) visited.add(new URL(frame.url()).pathname);
@@ -62,6 +64,7 @@ test('every route of the app, reached through its own screens', async ({ page, r
   // Start-up, sign-up, the questionnaire and the breathing trial.
   await page.goto(`${serviceURL}/`);
   await expect(page.getByText('Get Started')).toBeVisible();
+  expect(policy.violations).toEqual([]);
   await at(page, '/');
   await page.getByText('Get Started').click();
   await expect(page.getByText('Login to meditate').filter(shown)).toBeVisible();
@@ -176,4 +179,7 @@ test('every route of the app, reached through its own screens', async ({ page, r
   await at(page, '/main');
 
   expect([...visited].sort()).toEqual([...ALL_ROUTES].sort());
+  expect(policy.enforced, 'the page carried a Content-Security-Policy').toBe(true);
+  expect(policy.violations).toEqual([]);
+  expect(policy.headerErrors).toEqual([]);
 });

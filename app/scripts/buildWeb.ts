@@ -2,6 +2,9 @@
 // this order (each later step sees what the earlier ones wrote).
 //   tsx scripts/buildWeb.ts [--e2e] [--output-dir dist]
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { compressAssets } from './webBuild/compress';
@@ -15,6 +18,29 @@ function option(name: string, fallback: string): string {
   return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
 }
 
+/**
+ * Metro keeps its transforms in `<temp>/metro-cache` and does not key them on the EXPO_PUBLIC_*
+ * values that Babel inlines: a build would reuse code transformed under another build's values
+ * (the test hooks in the plain build, or none in the e2e one). Each set of values therefore
+ * gets a temp folder, and so a cache, of its own.
+ */
+function metroTempDir(env: NodeJS.ProcessEnv): string {
+  const hash = createHash('sha256');
+  for (const name of Object.keys(env).sort()) {
+    if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${env[name] ?? ''}\0`);
+  }
+  // Expo reads these itself, so their values are inlined too.
+  for (const file of readdirSync(appRoot)
+    .filter((f) => f.startsWith('.env'))
+    .sort()) {
+    hash
+      .update(`${file}\0`)
+      .update(readFileSync(path.join(appRoot, file)))
+      .update('\0');
+  }
+  return path.join(os.tmpdir(), 'ambrel-metro', hash.digest('hex').slice(0, 16));
+}
+
 async function main(): Promise<void> {
   const e2e = process.argv.includes('--e2e');
   const outDir = path.resolve(appRoot, option('--output-dir', e2e ? 'dist-e2e' : 'dist'));
@@ -24,6 +50,8 @@ async function main(): Promise<void> {
   } else {
     delete env.EXPO_PUBLIC_E2E;
   }
+  env.TMPDIR = metroTempDir(env);
+  mkdirSync(env.TMPDIR, { recursive: true });
   const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: appRoot,
     stdio: 'inherit',
@@ -34,7 +62,17 @@ async function main(): Promise<void> {
   }
   await prerenderPages(outDir);
   await writeServiceWorker(outDir, { e2e });
-  await compressAssets(outDir);
+  const compressed = await compressAssets(outDir);
+  const sum = (pick: (f: (typeof compressed)[number]) => number) =>
+    compressed.reduce((total, f) => total + pick(f), 0);
+  console.log(
+    `Compressed ${compressed.length} text files: ${kib(sum((f) => f.size))} raw, ` +
+      `${kib(sum((f) => f.br ?? f.size))} Brotli, ${kib(sum((f) => f.gzip ?? f.size))} gzip`,
+  );
+}
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KiB`;
 }
 
 main().catch((error: unknown) => {

@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import fp from 'fastify-plugin';
 import pino, { type Logger } from 'pino';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type {
@@ -32,6 +33,7 @@ import { bookmarkRoutes } from './routes/bookmarks.js';
 import { sessionRoutes } from './routes/sessions.js';
 import { statsRoutes } from './routes/stats.js';
 import { apiDocs, tokenRequired } from './hosting/apiDocs.js';
+import { registerSecurityHeaders } from './hosting/security.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -272,6 +274,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       maxAge: 600,
     });
   }
+  registerSecurityHeaders(app, config);
+  // Answers built per request (JSON, server pages) are compressed when the client asks and they
+  // are large enough to gain; prepared catalog bodies and the web build carry their own copies,
+  // and media files are compressed already.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
+  });
   await app.register(rateLimit, { global: false });
   await app.register(authPlugin);
   await app.register(apiDocs);

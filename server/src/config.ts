@@ -22,6 +22,8 @@ export interface Config {
   logLevel: LogLevel;
   /** Trust X-Forwarded-* headers (set when running behind a reverse proxy). */
   trustProxy: boolean;
+  /** Browsers reach the service only over HTTPS (a TLS proxy in front): send HSTS. */
+  behindHttps: boolean;
   /** Catalog folder loaded into an empty database at start; null disables it. */
   seedDir: string | null;
   /** iOS app id (`TEAMID.bundle.id`) for the universal-link association file; null when unset. */
@@ -202,6 +204,15 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('LOG_LEVEL', `"${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  const behindHttps = parseBoolean(env, 'BEHIND_HTTPS', false);
+  // HSTS pins browsers to HTTPS; links in mails and pages must then be HTTPS as well.
+  if (behindHttps && !publicBaseUrl.startsWith('https://')) {
+    throw new ConfigError(
+      'BEHIND_HTTPS',
+      'is true, so PUBLIC_BASE_URL must be set to the https:// address users reach',
+    );
+  }
+
   return {
     port,
     host,
@@ -214,6 +225,7 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: parsePath(env, 'WEB_DIR', path.resolve(SERVER_ROOT, '..', 'app', 'dist')),
     logLevel: logLevel as LogLevel,
     trustProxy: parseBoolean(env, 'TRUST_PROXY', false),
+    behindHttps,
     seedDir: parseSeedDir(env),
     appleAppId: parseAppleAppId(env),
     androidCertSha256: parseFingerprints(env),

@@ -299,9 +299,9 @@ describe('the reference page', () => {
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-type']), /^text\/html/);
     const csp = String(page.headers['content-security-policy']);
-    assert.match(csp, /(^|; )script-src 'self'(;|$)/);
-    assert.match(csp, /(^|; )style-src 'self'(;|$)/);
-    assert.match(csp, /(^|; )object-src 'none'(;|$)/);
+    assert.match(csp, /(^|;\s*)script-src 'self'(;|$)/);
+    assert.match(csp, /(^|;\s*)style-src 'self'(;|$)/);
+    assert.match(csp, /(^|;\s*)object-src 'none'(;|$)/);
     assert.doesNotMatch(csp, /unsafe|https?:|\*/);
 
     const html = page.body;

@@ -4,6 +4,7 @@ import { Compile } from 'typebox/compile';
 import { MeditationJson } from '../src/lib/schemas.js';
 import { CatalogError, readCatalog, replaceCatalog } from '../src/catalog/index.js';
 import { CatalogView } from '../src/catalog/cache.js';
+import { PreparedBody } from '../src/lib/encoding.js';
 import { CATALOG, ENGINE, buildTestApp, seedCatalog, signUp, type TestApp } from './helpers.js';
 
 const meditationCheck = Compile(MeditationJson);
@@ -293,7 +294,8 @@ describe('signed-in catalog list', () => {
   for (const marked of [[], [10], [14], [12, 10], [10, 11, 12, 13, 14], [11, 99], [99]]) {
     it(`is byte for byte the serialised list with bookmarks ${JSON.stringify(marked)}`, () => {
       const set = new Set(marked);
-      const body = view.listAll(set);
+      const answer = view.listAll(set);
+      const body = answer instanceof PreparedBody ? answer.raw : answer;
       assert.ok(Buffer.isBuffer(body));
       assert.equal(Buffer.compare(body, Buffer.from(expected(set))), 0);
     });

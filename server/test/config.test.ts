@@ -17,6 +17,7 @@ describe('settings', () => {
     assert.equal(c.webDir, path.resolve(SERVER_ROOT, '..', 'app', 'dist'));
     assert.equal(c.logLevel, 'info');
     assert.equal(c.trustProxy, false);
+    assert.equal(c.behindHttps, false);
     assert.equal(path.basename(SERVER_ROOT), 'server');
   });
 
@@ -32,6 +33,7 @@ describe('settings', () => {
       WEB_DIR: '/srv/web',
       LOG_LEVEL: 'WARN',
       TRUST_PROXY: 'true',
+      BEHIND_HTTPS: 'yes',
     });
     assert.deepEqual(
       [c.port, c.host, c.databaseUrl, c.dataDir, c.mediaDir, c.publicBaseUrl, c.deletionToken],
@@ -46,7 +48,10 @@ describe('settings', () => {
       ],
     );
     assert.deepEqual(c.corsOrigins, ['http://localhost:19006', 'https://app.example.com']);
-    assert.deepEqual([c.webDir, c.logLevel, c.trustProxy], ['/srv/web', 'warn', true]);
+    assert.deepEqual(
+      [c.webDir, c.logLevel, c.trustProxy, c.behindHttps],
+      ['/srv/web', 'warn', true, true],
+    );
     assert.deepEqual(loadConfig({ CORS_ORIGINS: '' }).corsOrigins, []);
   });
 
@@ -61,6 +66,9 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'http://example.com/path' }, 'CORS_ORIGINS'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+    [{ BEHIND_HTTPS: 'maybe', PUBLIC_BASE_URL: 'https://a.example.com' }, 'BEHIND_HTTPS'],
+    [{ BEHIND_HTTPS: 'true' }, 'BEHIND_HTTPS'],
+    [{ BEHIND_HTTPS: 'true', PUBLIC_BASE_URL: 'http://a.example.com' }, 'BEHIND_HTTPS'],
   ];
   for (const [env, variable] of bad) {
     it(`refuses ${JSON.stringify(env)} naming ${variable}`, () => {

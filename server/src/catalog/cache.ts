@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.js';
+import { PreparedBody } from '../lib/encoding.js';
 import { readCatalogSnapshot, readCatalogVersion, type CatalogSnapshot } from './data.js';
 
 export interface MeditationJson {
@@ -25,6 +26,8 @@ export class CatalogView {
   readonly listBody: Buffer;
   readonly tagsBody: Buffer;
   readonly videosBody: Buffer;
+  /** The three bodies above with their compressed copies, made once by `compress()`. */
+  readonly prepared: { list: PreparedBody; tags: PreparedBody; videos: PreparedBody };
 
   private readonly fragments = new Map<number, { plain: string; bookmarked: string }>();
   /** Byte offset in `listBody` of each meditation's `false` that a bookmark turns into `true`. */
@@ -97,6 +100,16 @@ export class CatalogView {
         videos: catalog.videos.map((v) => ({ id: v.id, url: v.url })),
       }),
     );
+    this.prepared = {
+      list: new PreparedBody(this.listBody),
+      tags: new PreparedBody(this.tagsBody),
+      videos: new PreparedBody(this.videosBody),
+    };
+  }
+
+  /** Makes the compressed copies of the prepared bodies; once per catalog version. */
+  async compress(): Promise<void> {
+    await Promise.all(Object.values(this.prepared).map((body) => body.compress()));
   }
 
   /**
@@ -161,9 +174,12 @@ export class CatalogView {
     return this.byIdMap.get(id) ?? null;
   }
 
-  listAll(bookmarks: Bookmarks): Buffer | string {
-    if (bookmarks === undefined || bookmarks.size === 0) return this.listBody;
-    return this.spliceFlags(bookmarks) ?? this.list(this.order, bookmarks);
+  /** The whole list; the prepared body when nothing in it is bookmarked. */
+  listAll(bookmarks: Bookmarks): PreparedBody | Buffer | string {
+    if (bookmarks === undefined || bookmarks.size === 0) return this.prepared.list;
+    const spliced = this.spliceFlags(bookmarks);
+    if (spliced === this.listBody) return this.prepared.list;
+    return spliced ?? this.list(this.order, bookmarks);
   }
 
   /** The tag's meditations by their order in it; null for an unknown tag. */
@@ -252,7 +268,9 @@ export class CatalogCache {
       const generation = this.generation;
       this.checkedAt = this.now();
       const snapshot = await readCatalogSnapshot(this.db);
-      this.view = new CatalogView(snapshot);
+      const view = new CatalogView(snapshot);
+      await view.compress();
+      this.view = view;
       this.loadedGeneration = generation;
     })().finally(() => {
       this.loading = null;

@@ -7,6 +7,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import { SESSION_COOKIE } from '../auth/tokens.js';
 import { SERVER_ROOT } from '../config.js';
 import { sendJson } from '../lib/envelope.js';
+import { securityHook } from './security.js';
 import { BEARER, ErrorEnvelope, SESSION_COOKIE_AUTH, TOKEN_REQUIRED } from '../lib/schemas.js';
 
 declare module 'fastify' {
@@ -20,23 +21,21 @@ export const OPENAPI_PATH = '/api/openapi.json';
 export const DOCS_PATH = '/api/docs';
 
 /**
- * The reference page's own policy: nothing but its files from this origin. Swagger UI's page
- * has no inline script (its initializer is a file of its own); its style sheet draws icons
- * from data addresses.
+ * The reference page's allowances over the app's page policy: Swagger UI's page has no inline
+ * script (its initializer is a file of its own) and, in its plain layout, no inline style; its
+ * style sheet draws icons from data addresses.
  */
-export const DOCS_CSP = [
-  "default-src 'self'",
-  "base-uri 'self'",
-  "connect-src 'self'",
-  "font-src 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "img-src 'self' data:",
-  "object-src 'none'",
-  "script-src 'self'",
-  "script-src-attr 'none'",
-  "style-src 'self'",
-].join('; ');
+const DOCS_SECURITY = {
+  contentSecurityPolicy: {
+    directives: {
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'img-src': ["'self'", 'data:'],
+      'font-src': ["'self'"],
+      'media-src': ["'none'"],
+    },
+  },
+};
 
 /** onRoute hook for a scope whose routes all need the user's token (`requireUser`). */
 export function tokenRequired(route: RouteOptions): void {
@@ -148,7 +147,7 @@ export const apiDocs = fp(
     });
     await app.register(swaggerUi, {
       routePrefix: DOCS_PATH,
-      staticCSP: DOCS_CSP,
+      uiHooks: { onRequest: securityHook(app.config, DOCS_SECURITY) },
       theme: { title: 'Ambrel API' },
       // The plain layout: the standalone one adds an address bar and a logo drawn with an
       // inline <style>, which the policy refuses.

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { mediaRoutes } from './media.js';
 import { passwordResetRoutes, type PasswordResetOptions } from './passwordReset.js';
@@ -20,8 +19,6 @@ export interface HostingOptions {
 export function hosting(options: HostingOptions = {}): FastifyPluginAsyncTypebox {
   return async (app) => {
     await loadSeedCatalog(app);
-    // Only reply.sendFile; each route names its own folder.
-    await app.register(fastifyStatic, { serve: false });
     await app.register(mediaRoutes);
     await app.register(wellKnownRoutes);
     await app.register(passwordResetRoutes, options.passwordReset ?? {});

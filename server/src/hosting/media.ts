@@ -1,7 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ErrorEnvelope } from '../lib/schemas.js';
+import { securityHook } from './security.js';
 
 // Only positive integer ids reach the file name, so no request can name a file outside the folder.
 const MediaParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
@@ -40,6 +42,20 @@ export function fileErrorHandler(app: FastifyInstance) {
 export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const mediaDir = app.config.mediaDir;
   const errorHandler = fileErrorHandler(app);
+  // Only reply.sendFile, for this folder's routes.
+  await app.register(fastifyStatic, { serve: false });
+  // MP3 and JPEG are compressed already. Covers may be shown by pages of other origins (the
+  // development server).
+  const options = {
+    schema: MEDIA_SCHEMA,
+    errorHandler,
+    compress: false as const,
+    onRequest: securityHook(
+      app.config,
+      { crossOriginResourcePolicy: { policy: 'cross-origin' } },
+      'data',
+    ),
+  };
   // Sync handlers: sendFile answers on its own once the file is opened.
   const send = (reply: FastifyReply, file: string): void => {
     reply.sendFile(file, mediaDir, {
@@ -51,25 +67,13 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   };
 
-  app.get(
-    '/media/meditations/:id/meditation.mp3',
-    { schema: MEDIA_SCHEMA, errorHandler },
-    (request, reply) => {
-      send(reply, `meditations/${request.params.id}/meditation.mp3`);
-    },
-  );
-  app.get(
-    '/media/meditations/:id/cover_photo.jpg',
-    { schema: MEDIA_SCHEMA, errorHandler },
-    (request, reply) => {
-      send(reply, `meditations/${request.params.id}/cover_photo.jpg`);
-    },
-  );
-  app.get(
-    '/media/meditation_tags/:id/cover_photo.jpg',
-    { schema: MEDIA_SCHEMA, errorHandler },
-    (request, reply) => {
-      send(reply, `meditation_tags/${request.params.id}/cover_photo.jpg`);
-    },
-  );
+  app.get('/media/meditations/:id/meditation.mp3', options, (request, reply) => {
+    send(reply, `meditations/${request.params.id}/meditation.mp3`);
+  });
+  app.get('/media/meditations/:id/cover_photo.jpg', options, (request, reply) => {
+    send(reply, `meditations/${request.params.id}/cover_photo.jpg`);
+  });
+  app.get('/media/meditation_tags/:id/cover_photo.jpg', options, (request, reply) => {
+    send(reply, `meditation_tags/${request.params.id}/cover_photo.jpg`);
+  });
 };

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
+import { pagePolicy } from './security.js';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -37,14 +38,7 @@ a { color: #6a35b5; }
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
-/** Nothing but the inline style above may load or run; forms post only back here. */
-export const PAGE_CSP = [
-  "default-src 'none'",
-  `style-src 'sha256-${STYLE_HASH}'`,
-  "form-action 'self'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+export const PAGE_CSP = pagePolicy(STYLE_HASH);
 
 /** A whole page. `body` is HTML: escape every value put into it. */
 export function page({ title, body }: { title: string; body: string }): string {
@@ -67,7 +61,10 @@ ${body}
 `;
 }
 
-/** Sends a page with the headers every server-rendered page gets. */
+/**
+ * Sends a page with the headers every server-rendered page gets, over the service's own: reset
+ * links carry their token in the address, so no referrer leaves these pages.
+ */
 export function sendPage(
   reply: FastifyReply,
   status: number,
@@ -79,7 +76,5 @@ export function sendPage(
     .header('content-security-policy', PAGE_CSP)
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .header('x-frame-options', 'DENY')
     .send(page(content));
 }

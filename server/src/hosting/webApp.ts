@@ -1,9 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { escapeHtml, sendPage } from './pages.js';
 import { fileErrorHandler } from './media.js';
+import { varyOnEncoding } from '../lib/encoding.js';
 
 /** Paths the service answers itself; everything else is the web app's. */
 const SERVICE_PREFIXES = ['/api', '/media', '/.well-known', '/forgot_password', '/reset_password'];
@@ -41,13 +43,18 @@ export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const webDir = path.resolve(app.config.webDir);
   const indexFile = path.join(webDir, 'index.html');
   const errorHandler = fileErrorHandler(app);
+  // The build writes a .br and a .gz copy beside each text file; the one the browser takes goes
+  // out as it is, so no answer is compressed while the browser waits.
+  await app.register(fastifyStatic, { serve: false, preCompressed: true });
 
-  const sendIndex = (reply: FastifyReply) =>
-    reply
+  const sendIndex = (reply: FastifyReply) => {
+    varyOnEncoding(reply);
+    return reply
       .header('cache-control', 'no-cache')
       .sendFile('index.html', webDir, { cacheControl: false, dotfiles: 'deny' });
+  };
 
-  app.get('/*', { errorHandler }, async (request, reply) => {
+  app.get('/*', { errorHandler, compress: false }, async (request, reply) => {
     let pathname: string;
     try {
       pathname = decodeURIComponent(request.url.replace(/[?#].*$/s, ''));
@@ -70,6 +77,7 @@ export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (file.startsWith(webDir + path.sep) && (await isFile(file))) {
         const hashed = HASHED.test(rel);
         if (!hashed) reply.header('cache-control', 'no-cache');
+        varyOnEncoding(reply);
         return reply.sendFile(rel, webDir, {
           cacheControl: hashed,
           maxAge: hashed ? YEAR_MS : 0,

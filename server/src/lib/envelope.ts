@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { PreparedBody, chooseEncoding, varyOnEncoding } from './encoding.js';
 
 /** A request the service understood and refused: HTTP 200 with this body. */
 export function refuse<M extends string>(message: M): { status: 'error'; message: M } {
@@ -20,7 +21,17 @@ export function isoUtc(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-/** Sends a body serialised beforehand; the route's response schema documents it. */
-export function sendJson(reply: FastifyReply, body: Buffer | string) {
-  return reply.type('application/json; charset=utf-8').send(body);
+/**
+ * Sends a body serialised beforehand; the route's response schema documents it. A prepared
+ * body goes out as its compressed copy when the client takes one; others are left to the
+ * compression hook.
+ */
+export function sendJson(reply: FastifyReply, body: Buffer | string | PreparedBody) {
+  reply.type('application/json; charset=utf-8');
+  if (!(body instanceof PreparedBody)) return reply.send(body);
+  varyOnEncoding(reply);
+  const encoding = chooseEncoding(reply.request.headers['accept-encoding']);
+  const copy = encoding === 'br' ? body.br : encoding === 'gzip' ? body.gzip : null;
+  if (copy === null) return reply.send(body.raw);
+  return reply.header('content-encoding', encoding).send(copy);
 }

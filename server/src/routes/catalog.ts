@@ -84,7 +84,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (query === undefined && tag_id === undefined) {
         if ((user_id ?? 0) < 1) {
           const view = app.catalog.fresh() ?? (await app.catalog.get());
-          return sendJson(reply, view.listBody);
+          return sendJson(reply, view.prepared.list);
         }
         const view = app.catalog.fresh();
         const bookmarks = view === null ? undefined : cachedBookmarksFor(request, user_id!, view);
@@ -178,7 +178,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: replies(Success({ tags: Type.Array(TagJson) })),
       },
     },
-    async (_request, reply) => sendJson(reply, (await app.catalog.get()).tagsBody),
+    async (_request, reply) => sendJson(reply, (await app.catalog.get()).prepared.tags),
   );
 
   app.get(
@@ -194,6 +194,6 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ),
       },
     },
-    async (_request, reply) => sendJson(reply, (await app.catalog.get()).videosBody),
+    async (_request, reply) => sendJson(reply, (await app.catalog.get()).prepared.videos),
   );
 };
