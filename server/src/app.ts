@@ -34,6 +34,7 @@ import { sessionRoutes } from './routes/sessions.js';
 import { statsRoutes } from './routes/stats.js';
 import { apiDocs, tokenRequired } from './hosting/apiDocs.js';
 import { registerSecurityHeaders } from './hosting/security.js';
+import { catalogFastPath, catalogServer, type RawRequest } from './catalog/fastPath.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +49,8 @@ declare module 'fastify' {
     histories: HistoryCache;
     /** Current time in epoch milliseconds (replaceable in tests). */
     now(): number;
+    /** How many requests the catalog's fast path answered before routing. */
+    answeredBeforeRouting: { count: number };
   }
 }
 
@@ -137,6 +140,19 @@ class OneLinePerRequest extends LogController {
     this.batch?.flush();
   }
 
+  /** The access line of a request answered before routing (always 200). */
+  completedBeforeRouting(root: Logger, request: RawRequest, reqId: string, responseTime: number) {
+    if (!root.isLevelEnabled('info')) return;
+    const { time, bindings, stream } = internals(root);
+    this.batch ??= new LineBatch(stream);
+    this.batch.add(
+      `{"level":30${time()}${bindings},"reqId":${JSON.stringify(reqId)}` +
+        `,"req":${requestJson(request as unknown as FastifyRequest)}` +
+        `,"res":{"statusCode":200},"responseTime":${responseTime}` +
+        `,"msg":"request completed"}\n`,
+    );
+  }
+
   override incomingRequest(request: FastifyRequest) {
     request.log.debug({ req: request }, 'incoming request');
   }
@@ -191,7 +207,9 @@ function errorMessage(error: FastifyError): string {
 
 export async function buildApp(config: Config, options: BuildOptions = {}) {
   const requestLog = new OneLinePerRequest();
+  const server = catalogServer();
   const app = Fastify({
+    serverFactory: server.factory,
     logger: {
       level: config.logLevel,
       redact: { paths: redactPaths, censor: '[REDACTED]' },
@@ -298,6 +316,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     await scoped.register(statsRoutes);
   });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
+
+  // A multistream logger wants each line through pino's own path, which needs the request.
+  if (internals(app.log as Logger).stream[needsMetadataGsym] !== true) {
+    const root = app.log as Logger;
+    const answered = { count: 0 };
+    app.decorate('answeredBeforeRouting', answered);
+    const fast = catalogFastPath(
+      app,
+      (request, reqId, time) => requestLog.completedBeforeRouting(root, request, reqId, time),
+      answered,
+    );
+    if (fast !== null) server.install(fast);
+  }
 
   app.log.info({ database: database.location, dialect: database.dialect }, 'database ready');
   return app;

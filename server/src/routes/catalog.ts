@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { CatalogView } from '../catalog/cache.js';
@@ -22,6 +22,26 @@ const UserQuery = { user_id: Type.Optional(IdParam) };
 const ListReplies = replies(Success({ meditations: Type.Array(MeditationJson) }));
 const OneReplies = replies(Success({ meditation: MeditationJson }));
 
+/**
+ * The whole list for `userId` when the caches alone answer it (a fresh catalog and, for a
+ * signed-in user, a recently seen token and bookmark set); else undefined. Only the request's
+ * headers are read.
+ */
+export function cachedWholeList(
+  app: FastifyInstance,
+  request: Pick<FastifyRequest, 'headers'>,
+  userId: number | undefined,
+): ReturnType<CatalogView['listAll']> | undefined {
+  const view = app.catalog.fresh();
+  if (view === null) return undefined;
+  if (userId === undefined || userId < 1) return view.prepared.list;
+  const owner = app.cachedTokenOwner(request as FastifyRequest);
+  if (owner === undefined) return undefined;
+  if (owner === null || owner.userId !== userId) return view.prepared.list;
+  const bookmarks = app.authCache.bookmarkSet(userId, view.version, app.now());
+  return bookmarks === undefined ? undefined : view.listAll(bookmarks);
+}
+
 export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The bookmarks of `user_id` when the request carries that user's token; else none. */
   async function bookmarksFor(
@@ -39,18 +59,6 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const ids = await bookmarkedIds(app.db, userId);
     app.authCache.storeBookmarks(mark, userId, view.version, ids, now);
     return ids;
-  }
-
-  /** `bookmarksFor` when the caches alone answer it (null: none shown); else undefined. */
-  function cachedBookmarksFor(
-    request: FastifyRequest,
-    userId: number,
-    view: CatalogView,
-  ): ReadonlySet<number> | null | undefined {
-    const owner = app.cachedTokenOwner(request);
-    if (owner === undefined) return undefined;
-    if (owner === null || owner.userId !== userId) return null;
-    return app.authCache.bookmarkSet(userId, view.version, app.now());
   }
 
   app.get(
@@ -82,13 +90,8 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The common cases (the whole list, nobody signed in or a recently seen user) are a
       // prepared buffer, answered without waiting for anything.
       if (query === undefined && tag_id === undefined) {
-        if ((user_id ?? 0) < 1) {
-          const view = app.catalog.fresh() ?? (await app.catalog.get());
-          return sendJson(reply, view.prepared.list);
-        }
-        const view = app.catalog.fresh();
-        const bookmarks = view === null ? undefined : cachedBookmarksFor(request, user_id!, view);
-        if (bookmarks !== undefined) return sendJson(reply, view!.listAll(bookmarks ?? undefined));
+        const body = cachedWholeList(app, request, user_id);
+        if (body !== undefined) return sendJson(reply, body);
       }
       const [view, bookmarks] = await Promise.all([
         app.catalog.get(),
