@@ -137,13 +137,34 @@ function row(label: string, { result: r, cpuUs }: Measured) {
   };
 }
 
-async function serveBare(file: string) {
+/** What browsers send; the catalog rows ask for it, so the prepared compressed copy is read. */
+const ACCEPT_ENCODING = 'br, gzip';
+
+/** A GET as it comes off the wire: status, headers and the body bytes, not decoded. */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+async function serveBare(file: string, encoding: string) {
   const body = fs.readFileSync(file);
+  const headers: http.OutgoingHttpHeaders = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': body.length,
+  };
+  if (encoding !== 'identity') headers['content-encoding'] = encoding;
   const server = http.createServer((_req, res) => {
-    res.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': body.length,
-    });
+    res.writeHead(200, headers);
     res.end(body);
   });
   server.listen(0, '127.0.0.1', () => {
@@ -209,11 +230,14 @@ async function main() {
   const app = await service('info');
   const quiet = await service('warn');
   const catalogPath = '/api/meditations?user_id=0';
-  const bytes = Buffer.from(await (await fetch(app.base + catalogPath)).arrayBuffer());
+  const plain = await rawGet(app.base + catalogPath, {});
+  const sent = await rawGet(app.base + catalogPath, { 'accept-encoding': ACCEPT_ENCODING });
+  const encoding = String(sent.headers['content-encoding'] ?? 'identity');
+  const bytes = sent.body;
   const bodyFile = path.join(dataDir, 'catalog.json');
   fs.writeFileSync(bodyFile, bytes);
   const bare = await startChild(
-    ['--import', 'tsx', 'bench/bench.ts', 'bare', bodyFile],
+    ['--import', 'tsx', 'bench/bench.ts', 'bare', bodyFile, encoding],
     {},
     path.join(dataDir, 'bare.log'),
   );
@@ -227,8 +251,10 @@ async function main() {
   ).json()) as { token: string; user: { id: number } };
   const auth = { authorization: `Bearer ${signIn.token}`, 'content-type': 'application/json' };
 
+  const compressed = (h: Record<string, string>) => ({ ...h, 'accept-encoding': ACCEPT_ENCODING });
   console.log(
-    `catalog: ${bytes.length} bytes; ${CONNECTIONS} connections over ${WORKERS} load threads; ` +
+    `catalog: ${plain.body.length} bytes, sent as ${bytes.length} (${encoding}) to ` +
+      `Accept-Encoding: ${ACCEPT_ENCODING}; ${CONNECTIONS} connections over ${WORKERS} load threads; ` +
       `${ROUNDS} alternating rounds of ${SECONDS} s per catalog target; ${os.cpus().length} CPUs`,
   );
   try {
@@ -240,13 +266,20 @@ async function main() {
       user: [],
     };
     for (let i = 0; i < ROUNDS; i++) {
-      runs.bare.push(await load('bare', bare.child.pid!, { url: bare.base + catalogPath }));
-      runs.info.push(await load('catalog', app.child.pid!, { url: app.base + catalogPath }));
-      runs.warn.push(await load('catalog', quiet.child.pid!, { url: quiet.base + catalogPath }));
+      const headers = compressed({});
+      runs.bare.push(
+        await load('bare', bare.child.pid!, { url: bare.base + catalogPath, headers }),
+      );
+      runs.info.push(
+        await load('catalog', app.child.pid!, { url: app.base + catalogPath, headers }),
+      );
+      runs.warn.push(
+        await load('catalog', quiet.child.pid!, { url: quiet.base + catalogPath, headers }),
+      );
       runs.user.push(
         await load('catalog (signed in)', app.child.pid!, {
           url: `${app.base}/api/meditations?user_id=${signIn.user.id}`,
-          headers: auth,
+          headers: compressed(auth),
         }),
       );
     }
@@ -278,7 +311,10 @@ async function main() {
       );
     }
     // The reads a profile visit makes (signed-in catalog), alone and beside a stream of writes.
-    const reads = { url: `${app.base}/api/meditations?user_id=${signIn.user.id}`, headers: auth };
+    const reads = {
+      url: `${app.base}/api/meditations?user_id=${signIn.user.id}`,
+      headers: compressed(auth),
+    };
     const readsAlone = await load('reads alone', app.child.pid!, reads);
     const [readsBesideWrites] = await Promise.all([
       load('reads beside writes', app.child.pid!, reads),
@@ -290,7 +326,7 @@ async function main() {
       }),
     ]);
     console.table([
-      row('bare node:http, same bytes', bareResult),
+      row(`bare node:http, same bytes (${encoding})`, bareResult),
       row('GET catalog (LOG_LEVEL=info)', infoResult),
       row('GET catalog (LOG_LEVEL=warn)', warnResult),
       row('GET catalog with token (info)', userCatalog),
@@ -340,5 +376,5 @@ async function main() {
   }
 }
 
-if (process.argv[2] === 'bare') await serveBare(process.argv[3]!);
+if (process.argv[2] === 'bare') await serveBare(process.argv[3]!, process.argv[4] ?? 'identity');
 else await main();

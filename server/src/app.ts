@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyError,
   type FastifyReply,
   type FastifyRequest,
+  type RouteOptions,
 } from 'fastify';
 import fp from 'fastify-plugin';
 import pino, { type Logger } from 'pino';
@@ -24,7 +25,7 @@ import { authPlugin } from './auth/plugin.js';
 import { AuthCache } from './auth/cache.js';
 import { HistoryCache } from './data/history.js';
 import { HttpError } from './lib/envelope.js';
-import { redactPaths, serializeRequest } from './lib/logging.js';
+import { redactPaths, requestJson, serializeRequest } from './lib/logging.js';
 import { validatorCompiler } from './lib/validation.js';
 import { accountRoutes, type SignInLimits } from './routes/account.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -34,7 +35,9 @@ import { sessionRoutes } from './routes/sessions.js';
 import { statsRoutes } from './routes/stats.js';
 import { OutageLog, isDatabaseUnavailable } from './db/outage.js';
 import { fleet, rateLimitOptions } from './fleet/index.js';
+import { apiDocs, tokenRequired } from './hosting/apiDocs.js';
 import { registerSecurityHeaders } from './hosting/security.js';
+import { catalogFastPath, catalogServer, type RawRequest } from './catalog/fastPath.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +52,8 @@ declare module 'fastify' {
     histories: HistoryCache;
     /** Current time in epoch milliseconds (replaceable in tests). */
     now(): number;
+    /** How many requests the catalog's fast path answered before routing. */
+    answeredBeforeRouting: { count: number };
   }
 }
 
@@ -61,6 +66,8 @@ export interface BuildOptions {
   signInLimits?: Partial<SignInLimits>;
   /** Extra plugins registered after the core routes (hosting features). */
   plugins?: FastifyPluginAsyncTypebox[];
+  /** Sees every route as it is added. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const { chindingsSym, needsMetadataGsym, streamSym, timeSym } = pino.symbols;
@@ -91,28 +98,36 @@ export function accessLine(
 ): string {
   const { time, bindings } = internals(logger);
   return (
-    `{"level":30${time()}${bindings}` +
-    `,"req":${JSON.stringify(serializeRequest(request))}` +
+    `{"level":30${time()}${bindings},"req":${requestJson(request)}` +
     `,"res":{"statusCode":${statusCode}},"responseTime":${responseTime}` +
     `,"msg":"request completed"}\n`
   );
 }
 
+/** Access lines go out at most this often (ms); under load, many requests share one write. */
+export const LOG_WRITE_GAP_MS = 20;
+
 /**
- * Access lines completed in one turn of the event loop, written together: each write is a
- * round trip through the thread pool, which cost more than the line itself.
+ * Access lines completed in one turn of the event loop, written together, and no sooner than
+ * LOG_WRITE_GAP_MS after the last write: each write is a round trip through the thread pool,
+ * which cost more than the lines themselves.
  */
 class LineBatch {
   private lines: string[] = [];
+  private lastWrite = -Infinity;
 
   constructor(private readonly stream: { write(text: string): unknown }) {}
 
   add(line: string): void {
-    if (this.lines.push(line) === 1) setImmediate(this.flush);
+    if (this.lines.push(line) !== 1) return;
+    const wait = this.lastWrite + LOG_WRITE_GAP_MS - performance.now();
+    if (wait <= 0) setImmediate(this.flush);
+    else setTimeout(this.flush, wait);
   }
 
   readonly flush = (): void => {
     if (this.lines.length === 0) return;
+    this.lastWrite = performance.now();
     const text = this.lines.join('');
     this.lines = [];
     this.stream.write(text);
@@ -126,6 +141,19 @@ class OneLinePerRequest extends LogController {
   /** Writes the lines still waiting for the end of the loop's turn. */
   flush(): void {
     this.batch?.flush();
+  }
+
+  /** The access line of a request answered before routing (always 200). */
+  completedBeforeRouting(root: Logger, request: RawRequest, reqId: string, responseTime: number) {
+    if (!root.isLevelEnabled('info')) return;
+    const { time, bindings, stream } = internals(root);
+    this.batch ??= new LineBatch(stream);
+    this.batch.add(
+      `{"level":30${time()}${bindings},"reqId":${JSON.stringify(reqId)}` +
+        `,"req":${requestJson(request as unknown as FastifyRequest)}` +
+        `,"res":{"statusCode":200},"responseTime":${responseTime}` +
+        `,"msg":"request completed"}\n`,
+    );
   }
 
   override incomingRequest(request: FastifyRequest) {
@@ -183,7 +211,9 @@ function errorMessage(error: FastifyError): string {
 
 export async function buildApp(config: Config, options: BuildOptions = {}) {
   const requestLog = new OneLinePerRequest();
+  const server = catalogServer();
   const app = Fastify({
+    serverFactory: server.factory,
     logger: {
       level: config.logLevel,
       redact: { paths: redactPaths, censor: '[REDACTED]' },
@@ -199,6 +229,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     // Connection: close) rather than refused with a body that is not our envelope.
     return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
 
   // Bodies are taken as sent (a number sent as "12" is refused); path and query strings
   // become numbers only when they are plain decimal text.
@@ -287,17 +318,35 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   });
   await app.register(rateLimit, await rateLimitOptions(app, config));
   await app.register(authPlugin);
+  await app.register(apiDocs);
 
   await app.register(catalogRoutes);
   await app.register(accountRoutes, { limits: options.signInLimits });
   await app.register(async (scoped) => {
     scoped.addHook('preHandler', scoped.requireUser);
+    scoped.addHook('onRoute', tokenRequired);
     await scoped.register(userRoutes);
     await scoped.register(bookmarkRoutes);
     await scoped.register(sessionRoutes);
     await scoped.register(statsRoutes);
   });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
+
+  // A multistream logger wants each line through pino's own path, which needs the request.
+  if (internals(app.log as Logger).stream[needsMetadataGsym] !== true) {
+    const root = app.log as Logger;
+    const answered = { count: 0 };
+    app.decorate('answeredBeforeRouting', answered);
+    const fast = catalogFastPath(
+      app,
+      (request, reqId, time) => {
+        requestLog.completedBeforeRouting(root, request, reqId, time);
+        app.observeRequest?.('GET', '/api/meditations', 200, time / 1000);
+      },
+      answered,
+    );
+    if (fast !== null) server.install(fast);
+  }
 
   app.log.info({ database: database.location, dialect: database.dialect }, 'database ready');
   return app;

@@ -379,7 +379,7 @@ describe(`a route with allowances of its own (${ENGINE})`, () => {
               directives: { 'script-src': ["'self'", "'sha256-abc='"], 'img-src': ["'self'"] },
             },
           });
-          scoped.get('/api/docs', { onRequest: docs }, async (_request, reply) =>
+          scoped.get('/api/own_page', { onRequest: docs }, async (_request, reply) =>
             reply.type('text/html').send('<!doctype html><title>API</title>'),
           );
         },
@@ -392,7 +392,7 @@ describe(`a route with allowances of its own (${ENGINE})`, () => {
   });
 
   it("gets the app's policy with its own directives in place of the app's", async () => {
-    const res = await app.inject({ url: '/api/docs' });
+    const res = await app.inject({ url: '/api/own_page' });
     const csp = directives(res.headers['content-security-policy'] as string);
     assert.deepEqual(csp.get('script-src'), ["'self'", "'sha256-abc='"]);
     assert.deepEqual(csp.get('img-src'), ["'self'"]);

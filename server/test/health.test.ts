@@ -115,6 +115,11 @@ describe(`metrics (${ENGINE})`, () => {
   it('counts requests by route and status, with durations, and shows the database', async () => {
     const u = await signUp(t.app);
     for (let i = 0; i < 3; i++) await t.app.inject({ url: '/api/meditations' });
+    // Over a real connection the list is answered before routing; it counts all the same.
+    const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const fastBefore = t.app.answeredBeforeRouting.count;
+    assert.equal((await fetch(`${base}/api/meditations`)).status, 200);
+    assert.equal(t.app.answeredBeforeRouting.count, fastBefore + 1);
     await t.app.inject({ url: `/api/users/${u.id}`, headers: u.headers });
     await t.app.inject({ url: '/no/such/address/1' });
     await t.app.inject({ url: '/no/such/address/2' });
@@ -129,7 +134,7 @@ describe(`metrics (${ENGINE})`, () => {
           text,
         )?.[1],
       );
-    assert.equal(count('method="GET",route="/api/meditations",status_code="200"'), 3);
+    assert.equal(count('method="GET",route="/api/meditations",status_code="200"'), 4);
     assert.equal(count('method="POST",route="/api/users",status_code="200"'), 1);
     assert.equal(count('method="GET",route="/api/users/:id",status_code="200"'), 1);
     // Unknown addresses under one label, so they cannot add series without bound.

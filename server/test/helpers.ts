@@ -3,9 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AmbrelApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { replaceCatalog, type CatalogManifest } from '../src/catalog/index.js';
+import { apiDocument, type Exchange } from './apiDocument.js';
 
 /** Set to run the suite on PostgreSQL; each test database gets a schema of its own. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
@@ -66,7 +68,73 @@ export interface TestApp {
   app: AmbrelApp;
   config: Config;
   clock: Clock;
+  /** Every request made through `app.inject`, with its answer. */
+  exchanges: Exchange[];
+  /** Closes the app; fails when an answer did not fit the API document. */
   close(): Promise<void>;
+}
+
+/** The request's body as the service reads it (JSON text parsed, none for an empty text). */
+function sentBody(payload: unknown): unknown {
+  if (payload === undefined || payload === null) return undefined;
+  const text = Buffer.isBuffer(payload)
+    ? payload.toString('utf8')
+    : typeof payload === 'string'
+      ? payload
+      : JSON.stringify(payload);
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function exchangeOf(options: InjectOptions | string, res: LightMyRequestResponse): Exchange {
+  const o = typeof options === 'string' ? { url: options } : options;
+  const url = new URL(String(o.url ?? o.path ?? '/'), 'http://service');
+  if (o.query !== undefined) {
+    const query =
+      typeof o.query === 'string' ? Object.fromEntries(new URLSearchParams(o.query)) : o.query;
+    for (const [k, v] of Object.entries(query)) url.searchParams.append(k, String(v));
+  }
+  return {
+    method: o.method ?? 'GET',
+    url: url.pathname + url.search,
+    body: sentBody(o.payload ?? o.body),
+    status: res.statusCode,
+    contentType: res.headers['content-type'] as string | undefined,
+    answer: res.body,
+  };
+}
+
+/**
+ * Keeps every request a test makes through `app.inject` with its answer, so the suite's own
+ * traffic shows whether the API document describes the service truthfully.
+ */
+function recordExchanges(app: AmbrelApp): Exchange[] {
+  const exchanges: Exchange[] = [];
+  const inject = app.inject.bind(app) as unknown as (
+    options?: InjectOptions | string,
+    callback?: unknown,
+  ) => Promise<LightMyRequestResponse>;
+  Object.assign(app, {
+    inject(options?: InjectOptions | string, callback?: unknown) {
+      if (options === undefined || callback !== undefined) return inject(options, callback);
+      return inject(options).then((res) => {
+        exchanges.push(exchangeOf(options, res));
+        return res;
+      });
+    },
+  });
+  return exchanges;
+}
+
+/** The recorded exchanges that do not fit the app's API document. */
+export function documentProblems(app: AmbrelApp, exchanges: Exchange[]): string[] {
+  if (exchanges.length === 0) return [];
+  const document = apiDocument(JSON.stringify(app.swagger()));
+  return exchanges.flatMap((e) => document.check(e));
 }
 
 export async function buildTestApp(
@@ -76,13 +144,19 @@ export async function buildTestApp(
   const config = loadConfig({ LOG_LEVEL: 'silent', ...database.env, ...options.env });
   const clock = options.clock ?? fixedClock();
   const app = await buildApp(config, { ...options, now: clock.now });
+  const exchanges = recordExchanges(app);
   return {
     app,
     config,
     clock,
+    exchanges,
     async close() {
+      const problems = documentProblems(app, exchanges);
       await app.close();
       await database.drop();
+      if (problems.length > 0) {
+        throw new Error(`answers the API document does not describe:\n${problems.join('\n')}`);
+      }
     },
   };
 }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { redactUrl } from '../src/lib/logging.js';
+import type { FastifyRequest } from 'fastify';
+import { LOG_WRITE_GAP_MS } from '../src/app.js';
+import { redactUrl, requestJson, serializeRequest } from '../src/lib/logging.js';
 import { ENGINE, buildTestApp, seedCatalog, type TestApp } from './helpers.js';
 
 class Capture extends Writable {
@@ -12,8 +14,8 @@ class Capture extends Writable {
   }
 }
 
-/** Access lines are written at the end of the event loop's turn. */
-const linesWritten = () => new Promise((resolve) => setImmediate(resolve));
+/** Access lines are written at the end of the event loop's turn, at most every few ms. */
+const linesWritten = () => new Promise((resolve) => setTimeout(resolve, LOG_WRITE_GAP_MS + 5));
 
 describe(`the log never holds passwords or tokens (${ENGINE})`, () => {
   const log = new Capture();
@@ -119,6 +121,17 @@ describe(`the log never holds passwords or tokens (${ENGINE})`, () => {
     assert.deepEqual(line.res, { statusCode: 200 });
     assert.ok(Math.abs(line.time - Date.now()) < 60_000 && line.responseTime >= 0);
   });
+
+  for (const [label, headers, url] of [
+    ['no user agent', {}, '/api/meditations?user_id=0'],
+    ['quotes and control characters', { 'user-agent': 'a "b"\\ \u0001 ☃' }, '/x?q="1"&token=t'],
+    ['a lone surrogate', { 'user-agent': '\ud800' }, '/x?%22'],
+  ] as const) {
+    it(`writes the request of the access line as JSON.stringify would (${label})`, () => {
+      const req = { method: 'GET', url, ip: '::1', headers } as unknown as FastifyRequest;
+      assert.equal(requestJson(req), JSON.stringify(serializeRequest(req)));
+    });
+  }
 
   const urls: [string, string][] = [
     ['/api/users/1?super_secret_token=abc', '/api/users/1?super_secret_token=[REDACTED]'],

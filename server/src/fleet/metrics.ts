@@ -93,6 +93,13 @@ function sameToken(header: string | undefined, token: string): boolean {
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Counts an answer that did not pass through the router (the catalog's fast path). */
+    observeRequest?: (method: string, route: string, status: number, seconds: number) => void;
+  }
+}
+
 /**
  * Prometheus text at /metrics: requests by route and status with their durations, the
  * database's pool or writer queue, and the process (CPU, memory, event loop delay). A
@@ -135,6 +142,11 @@ export const metricsPlugin = fp<MetricsOptions>(
       });
     }
 
+    app.decorate(
+      'observeRequest',
+      (method: string, route: string, status: number, seconds: number) =>
+        durations.observe(method, route, status, seconds),
+    );
     app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
       // Unknown addresses share one label, so scanners cannot grow the series without bound.
       const route = request.routeOptions.url ?? 'unmatched';

@@ -30,3 +30,13 @@ export function serializeRequest(req: FastifyRequest) {
     userAgent: req.headers['user-agent'],
   };
 }
+
+/** `JSON.stringify(serializeRequest(req))`, without building the object. */
+export function requestJson(req: FastifyRequest): string {
+  const userAgent = req.headers['user-agent'];
+  return (
+    `{"method":${JSON.stringify(req.method)},"url":${JSON.stringify(redactUrl(req.url))}` +
+    `,"remoteAddress":${JSON.stringify(req.ip)}` +
+    `${userAgent === undefined ? '' : `,"userAgent":${JSON.stringify(userAgent)}`}}`
+  );
+}

@@ -71,14 +71,44 @@ export function Success<P extends TProperties>(payload: P) {
 
 /**
  * Response schemas of a route: 200 is the success envelope or a refusal; malformed requests
- * (4xx) and faults (5xx) carry the error envelope.
+ * (4xx) and faults (5xx) carry the error envelope. The descriptions are the API document's.
  */
 export function replies<S extends TObject>(success: S) {
   return {
     200: Type.Union([success, ErrorEnvelope]),
-    '4xx': ErrorEnvelope,
-    '5xx': ErrorEnvelope,
+    '4xx': Type.Object(ErrorEnvelope.properties, {
+      description: 'Malformed request: bad JSON, wrong types, missing members, body too large',
+    }),
+    '5xx': Type.Object(ErrorEnvelope.properties, {
+      description: 'A fault of the service ("internal_error")',
+    }),
   } as const;
 }
+
+/** Names of the API document's security schemes. */
+export const BEARER = 'bearer';
+export const SESSION_COOKIE_AUTH = 'session_cookie';
+
+/** The user's token, as a Bearer header or the session cookie. */
+export const TOKEN_REQUIRED: readonly Record<string, readonly string[]>[] = [
+  { [BEARER]: [] },
+  { [SESSION_COOKIE_AUTH]: [] },
+];
+/** Anonymous, or with the user's token (which changes the answer). */
+export const TOKEN_OPTIONAL: readonly Record<string, readonly string[]>[] = [{}, ...TOKEN_REQUIRED];
+
+/** The API document's groups of routes. */
+export const TAGS = {
+  catalog: 'catalog',
+  account: 'account',
+  bookmarks: 'bookmarks',
+  sessions: 'sessions',
+  statistics: 'statistics',
+} as const;
+
+export const TooManyRequests = Type.Object(ErrorEnvelope.properties, {
+  description: 'Too many attempts ("too_many_requests"); try again after `Retry-After` seconds',
+  headers: { 'retry-after': Type.Integer({ description: 'Seconds to wait' }) },
+});
 
 export type { TSchema };

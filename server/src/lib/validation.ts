@@ -5,29 +5,48 @@ import { Compile } from 'typebox/compile';
 const INTEGER = /^-?\d{1,15}$/;
 const NUMBER = /^-?\d{1,15}(\.\d{1,15})?$/;
 
-/**
- * Path and query values arrive as strings. Only plain decimal text becomes a number
- * ("1.5", "", "0x10" or "true" stay strings and fail an integer member).
- */
-function convertStrings(schema: TSchema, value: unknown): unknown {
+type Conversion = [key: string, kind: 'integer' | 'number' | 'boolean'];
+
+/** The members of an object schema that convertStrings may turn from text. */
+function conversions(schema: TSchema): Conversion[] {
   const properties = (schema as { properties?: Record<string, { type?: unknown }> }).properties;
-  if (properties === undefined || typeof value !== 'object' || value === null) return value;
-  const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  if (properties === undefined) return [];
+  const out: Conversion[] = [];
   for (const [key, prop] of Object.entries(properties)) {
-    const v = out[key];
-    if (typeof v !== 'string') continue;
-    if (prop.type === 'integer' && INTEGER.test(v)) out[key] = Number(v);
-    else if (prop.type === 'number' && NUMBER.test(v)) out[key] = Number(v);
-    else if (prop.type === 'boolean' && (v === 'true' || v === 'false')) out[key] = v === 'true';
+    if (prop.type === 'integer' || prop.type === 'number' || prop.type === 'boolean') {
+      out.push([key, prop.type]);
+    }
   }
   return out;
+}
+
+/**
+ * Path and query values arrive as strings. Only plain decimal text becomes a number
+ * ("1.5", "", "0x10" or "true" stay strings and fail an integer member). Changes `value`
+ * in place: it is the request's own parsed query or path (headers are copied first).
+ */
+function convertStrings(members: readonly Conversion[], value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  const record = value as Record<string, unknown>;
+  for (const [key, kind] of members) {
+    const v = record[key];
+    if (typeof v !== 'string') continue;
+    if (kind === 'integer' && INTEGER.test(v)) record[key] = Number(v);
+    else if (kind === 'number' && NUMBER.test(v)) record[key] = Number(v);
+    else if (kind === 'boolean' && (v === 'true' || v === 'false')) record[key] = v === 'true';
+  }
+  return value;
 }
 
 /** TypeBox validation; request bodies are checked exactly as sent, without coercion. */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema);
+  const members = httpPart === 'body' ? [] : conversions(schema);
   return (value: unknown) => {
-    const converted = httpPart === 'body' ? value : convertStrings(schema, value);
+    const converted =
+      members.length === 0
+        ? value
+        : convertStrings(members, httpPart === 'headers' ? { ...(value as object) } : value);
     if (check.Check(converted)) return { value: converted };
     return { error: check.Errors(converted) as unknown as FastifySchemaValidationError[] };
   };

@@ -13,7 +13,14 @@ import {
   userJson,
 } from '../data/users.js';
 import { HttpError, refuse } from '../lib/envelope.js';
-import { Success, UserJson, replies } from '../lib/schemas.js';
+import {
+  Success,
+  TAGS,
+  TOKEN_OPTIONAL,
+  TooManyRequests,
+  UserJson,
+  replies,
+} from '../lib/schemas.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
@@ -89,14 +96,29 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
     '/api/users',
     {
       schema: {
+        tags: [TAGS.account],
+        summary: 'Sign up an unknown address, sign in a known one',
+        description:
+          'Answers the user and a new token, and sets the session cookie. Addresses are ' +
+          'compared trimmed and lower-cased; a new account needs a password of at least ' +
+          `${MIN_PASSWORD_LENGTH} characters. Limited per client address and per e-mail address.`,
+        refusals: [
+          'unsupported_registration_type',
+          'invalid_email',
+          'password_too_short',
+          'wrong_password',
+        ],
         body: SignInBody,
-        response: replies(
-          Success({
-            message: Type.Union([Type.Literal('user_created'), Type.Literal('user_signed_in')]),
-            user: UserJson,
-            token: Type.String(),
-          }),
-        ),
+        response: {
+          ...replies(
+            Success({
+              message: Type.Union([Type.Literal('user_created'), Type.Literal('user_signed_in')]),
+              user: UserJson,
+              token: Type.String(),
+            }),
+          ),
+          429: TooManyRequests,
+        },
       },
       preHandler: limitSignIn,
     },
@@ -133,7 +155,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
 
   app.post(
     '/api/logout',
-    { schema: { response: replies(Success({})) } },
+    {
+      schema: {
+        tags: [TAGS.account],
+        summary: 'End the token in use and clear the session cookie',
+        security: TOKEN_OPTIONAL,
+        response: replies(Success({})),
+      },
+    },
     async (request, reply) => {
       const token = requestToken(request);
       if (token !== null) {

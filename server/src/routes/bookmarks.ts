@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { addBookmark, hasBookmark, removeBookmark } from '../data/bookmarks.js';
 import { meditationName } from '../data/sessions.js';
 import { refuse } from '../lib/envelope.js';
-import { IdParam, Success, replies } from '../lib/schemas.js';
+import { IdParam, Success, TAGS, replies } from '../lib/schemas.js';
 
 const BookmarkReplies = replies(
   Success({ bookmark: Type.Object({ meditation_id: Type.Integer() }) }),
@@ -14,7 +14,15 @@ const OneBookmark = Type.Object({ id: IdParam, meditationId: IdParam });
 export const bookmarkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/users/:id/bookmarks/:meditationId',
-    { schema: { params: OneBookmark, response: BookmarkReplies } },
+    {
+      schema: {
+        tags: [TAGS.bookmarks],
+        summary: 'Whether the meditation is bookmarked',
+        refusals: ['bookmark_not_found'],
+        params: OneBookmark,
+        response: BookmarkReplies,
+      },
+    },
     async (request) => {
       const { id, meditationId } = request.params;
       if (!(await hasBookmark(app.db, id, meditationId))) return refuse('bookmark_not_found');
@@ -26,6 +34,9 @@ export const bookmarkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id/bookmarks',
     {
       schema: {
+        tags: [TAGS.bookmarks],
+        summary: 'Bookmark a meditation',
+        refusals: ['meditation_not_found'],
         params: Type.Object({ id: IdParam }),
         body: Type.Object({ meditation_id: IdParam }),
         response: BookmarkReplies,
@@ -45,7 +56,15 @@ export const bookmarkRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/api/users/:id/bookmarks/:meditationId',
-    { schema: { params: OneBookmark, response: BookmarkReplies } },
+    {
+      schema: {
+        tags: [TAGS.bookmarks],
+        summary: 'Remove a bookmark',
+        refusals: ['bookmark_not_found'],
+        params: OneBookmark,
+        response: BookmarkReplies,
+      },
+    },
     async (request) => {
       const { id, meditationId } = request.params;
       const removed = await removeBookmark(app.db, id, meditationId);

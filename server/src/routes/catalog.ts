@@ -1,10 +1,18 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { CatalogView } from '../catalog/cache.js';
 import { bookmarkedIds } from '../data/bookmarks.js';
 import { refuse, sendJson } from '../lib/envelope.js';
-import { IdParam, MeditationJson, Success, TagJson, replies } from '../lib/schemas.js';
+import {
+  IdParam,
+  MeditationJson,
+  Success,
+  TAGS,
+  TOKEN_OPTIONAL,
+  TagJson,
+  replies,
+} from '../lib/schemas.js';
 
 // Catalog answers are pre-serialised (CatalogView) and sent as bytes; the response schemas
 // document them and are checked by the tests.
@@ -13,6 +21,26 @@ const UserQuery = { user_id: Type.Optional(IdParam) };
 
 const ListReplies = replies(Success({ meditations: Type.Array(MeditationJson) }));
 const OneReplies = replies(Success({ meditation: MeditationJson }));
+
+/**
+ * The whole list for `userId` when the caches alone answer it (a fresh catalog and, for a
+ * signed-in user, a recently seen token and bookmark set); else undefined. Only the request's
+ * headers are read.
+ */
+export function cachedWholeList(
+  app: FastifyInstance,
+  request: Pick<FastifyRequest, 'headers'>,
+  userId: number | undefined,
+): ReturnType<CatalogView['listAll']> | undefined {
+  const view = app.catalog.fresh();
+  if (view === null) return undefined;
+  if (userId === undefined || userId < 1) return view.prepared.list;
+  const owner = app.cachedTokenOwner(request as FastifyRequest);
+  if (owner === undefined) return undefined;
+  if (owner === null || owner.userId !== userId) return view.prepared.list;
+  const bookmarks = app.authCache.bookmarkSet(userId, view.version, app.now());
+  return bookmarks === undefined ? undefined : view.listAll(bookmarks);
+}
 
 export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The bookmarks of `user_id` when the request carries that user's token; else none. */
@@ -33,22 +61,19 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ids;
   }
 
-  /** `bookmarksFor` when the caches alone answer it (null: none shown); else undefined. */
-  function cachedBookmarksFor(
-    request: FastifyRequest,
-    userId: number,
-    view: CatalogView,
-  ): ReadonlySet<number> | null | undefined {
-    const owner = app.cachedTokenOwner(request);
-    if (owner === undefined) return undefined;
-    if (owner === null || owner.userId !== userId) return null;
-    return app.authCache.bookmarkSet(userId, view.version, app.now());
-  }
-
   app.get(
     '/api/meditations',
     {
       schema: {
+        tags: [TAGS.catalog],
+        summary: "The catalog: every meditation, one theme's, or the one named",
+        description:
+          'Without `tag_id` and `query`, every meditation in catalog order. `tag_id`: the ' +
+          'meditations of that theme in their order there. `query`: the meditation of that ' +
+          'name (case-insensitive), answered as `meditation`. `is_bookmarked` is filled only ' +
+          'when the request carries the token of `user_id`.',
+        security: TOKEN_OPTIONAL,
+        refusals: ['meditation_not_found', 'tag_not_found'],
         querystring: Type.Object({
           ...UserQuery,
           tag_id: Type.Optional(IdParam),
@@ -65,13 +90,8 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The common cases (the whole list, nobody signed in or a recently seen user) are a
       // prepared buffer, answered without waiting for anything.
       if (query === undefined && tag_id === undefined) {
-        if ((user_id ?? 0) < 1) {
-          const view = app.catalog.fresh() ?? (await app.catalog.get());
-          return sendJson(reply, view.prepared.list);
-        }
-        const view = app.catalog.fresh();
-        const bookmarks = view === null ? undefined : cachedBookmarksFor(request, user_id!, view);
-        if (bookmarks !== undefined) return sendJson(reply, view!.listAll(bookmarks ?? undefined));
+        const body = cachedWholeList(app, request, user_id);
+        if (body !== undefined) return sendJson(reply, body);
       }
       const [view, bookmarks] = await Promise.all([
         app.catalog.get(),
@@ -93,6 +113,10 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/meditations/:id',
     {
       schema: {
+        tags: [TAGS.catalog],
+        summary: 'One meditation',
+        security: TOKEN_OPTIONAL,
+        refusals: ['meditation_not_found'],
         params: Type.Object({ id: IdParam }),
         querystring: Type.Object(UserQuery),
         response: OneReplies,
@@ -110,7 +134,16 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/featured_meditation',
-    { schema: { querystring: Type.Object(UserQuery), response: OneReplies } },
+    {
+      schema: {
+        tags: [TAGS.catalog],
+        summary: 'The featured meditation',
+        security: TOKEN_OPTIONAL,
+        refusals: ['meditation_not_found'],
+        querystring: Type.Object(UserQuery),
+        response: OneReplies,
+      },
+    },
     async (request, reply) => {
       const [view, bookmarks] = await Promise.all([
         app.catalog.get(),
@@ -125,6 +158,9 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/random_meditation_tip',
     {
       schema: {
+        tags: [TAGS.catalog],
+        summary: 'A tip, picked at random',
+        refusals: ['tip_not_found'],
         response: replies(
           Success({ tip: Type.Object({ id: Type.Integer(), text: Type.String() }) }),
         ),
@@ -138,7 +174,13 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/meditation_tags',
-    { schema: { response: replies(Success({ tags: Type.Array(TagJson) })) } },
+    {
+      schema: {
+        tags: [TAGS.catalog],
+        summary: 'The themes, in catalog order',
+        response: replies(Success({ tags: Type.Array(TagJson) })),
+      },
+    },
     async (_request, reply) => sendJson(reply, (await app.catalog.get()).prepared.tags),
   );
 
@@ -146,6 +188,8 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/youtube_videos',
     {
       schema: {
+        tags: [TAGS.catalog],
+        summary: 'The videos, in catalog order',
         response: replies(
           Success({
             videos: Type.Array(Type.Object({ id: Type.Integer(), url: Type.String() })),

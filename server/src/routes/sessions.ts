@@ -17,6 +17,7 @@ import {
   Seconds,
   SessionJson,
   Success,
+  TAGS,
   replies,
 } from '../lib/schemas.js';
 
@@ -83,7 +84,14 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/users/:id/meditations',
     {
-      schema: { params: Type.Object({ id: IdParam }), body: CreateBody, response: SessionReplies },
+      schema: {
+        tags: [TAGS.sessions],
+        summary: 'Log the start of a session, with the ratings before it',
+        refusals: ['meditation_not_found'],
+        params: Type.Object({ id: IdParam }),
+        body: CreateBody,
+        response: SessionReplies,
+      },
     },
     async (request) => {
       const { id } = request.params;
@@ -129,6 +137,10 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id/meditations/:sessionId',
     {
       schema: {
+        tags: [TAGS.sessions],
+        summary: 'Complete a session, or add notes to it',
+        description: 'Members left out keep their value.',
+        refusals: ['session_not_found'],
         params: Type.Object({ id: IdParam, sessionId: IdParam }),
         body: UpdateBody,
         response: SessionReplies,

@@ -11,7 +11,15 @@ import {
 } from '../data/sessions.js';
 import { getUser, userJson } from '../data/users.js';
 import { refuse, sendJson } from '../lib/envelope.js';
-import { IdParam, SessionJson, StatsJson, Success, UserJson, replies } from '../lib/schemas.js';
+import {
+  IdParam,
+  SessionJson,
+  StatsJson,
+  Success,
+  TAGS,
+  UserJson,
+  replies,
+} from '../lib/schemas.js';
 import { isKnownTimeZone, statsFromDates } from '../lib/stats.js';
 
 const StatsReply = Success({ stats: StatsJson, sessions: Type.Array(SessionJson), user: UserJson });
@@ -26,6 +34,9 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id/stats',
     {
       schema: {
+        tags: [TAGS.statistics],
+        summary: 'Statistics counted in a time zone, the sessions newest first, and the user',
+        refusals: ['unknown_timezone', 'user_not_found'],
         params: Type.Object({ id: IdParam }),
         querystring: Type.Object({ timezone: Type.String({ minLength: 1, maxLength: 100 }) }),
         response: replies(StatsReply),
@@ -77,6 +88,8 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id/feeling_words',
     {
       schema: {
+        tags: [TAGS.statistics],
+        summary: 'The feeling words chosen before (default) or after sessions',
         params: Type.Object({ id: IdParam }),
         querystring: Type.Object({
           before_or_after: Type.Optional(

@@ -6,7 +6,7 @@ import type { UserUpdate } from '../db/schema.js';
 import { DEVICE_QUERY_KEYS, deviceReport } from '../data/devices.js';
 import { deleteUser, getUser, userJson } from '../data/users.js';
 import { refuse } from '../lib/envelope.js';
-import { IdParam, Success, UserJson, replies } from '../lib/schemas.js';
+import { IdParam, Success, TAGS, UserJson, replies } from '../lib/schemas.js';
 import { clearSessionCookie } from './account.js';
 
 /** Constant-time comparison that also hides the length of the expected value. */
@@ -23,7 +23,15 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(cookie);
   app.get(
     '/api/users/:id',
-    { schema: { params: UserParams, response: UserReplies } },
+    {
+      schema: {
+        tags: [TAGS.account],
+        summary: 'The user',
+        refusals: ['user_not_found'],
+        params: UserParams,
+        response: UserReplies,
+      },
+    },
     async (request) => {
       const user = await getUser(app.db, request.params.id);
       if (user === undefined) return refuse('user_not_found');
@@ -36,6 +44,9 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id',
     {
       schema: {
+        tags: [TAGS.account],
+        summary: 'Change "what brings you", or store the device report given in the query',
+        refusals: ['user_not_found'],
         params: UserParams,
         querystring: Type.Object(
           Object.fromEntries(
@@ -77,6 +88,10 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id',
     {
       schema: {
+        tags: [TAGS.account],
+        summary: 'Delete the account with its sessions, bookmarks and tokens',
+        description: "Needs the deployment's deletion token beside the user's own token.",
+        refusals: ['invalid_deletion_token', 'user_not_found'],
         params: UserParams,
         querystring: Type.Object({ super_secret_token: Type.String({ maxLength: 200 }) }),
         response: UserReplies,
