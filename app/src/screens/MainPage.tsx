@@ -10,6 +10,7 @@ import { LibraryView } from '@/screens/library/LibraryView';
 import { ProfileTab } from '@/screens/profile/ProfileTab';
 import { useAppNavigation } from '@/screens/routes';
 import { colors, fontFamilies } from '@/ui/theme';
+import { useLaterCodeAhead } from '@/ui/useLaterCodeAhead';
 import { log } from '@/util/log';
 
 export type MainTabParamList = {
@@ -40,6 +41,8 @@ const tabIndex: Record<keyof MainTabParamList, number> = {
 /** The app's home once start-up is over: the app bar, one tab screen and the tab bar. */
 export function MainPage() {
   const navigation = useAppNavigation();
+  // The hidden tabs' heavy parts run when shown; their code comes ahead once Home is up.
+  useLaterCodeAhead();
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar}>
