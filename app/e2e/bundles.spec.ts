@@ -1,7 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
+
+import { serviceURL } from './support';
 
 const dist = path.resolve(__dirname, '..', process.env.AMBREL_E2E_DIST ?? 'dist-e2e');
 
@@ -25,4 +28,80 @@ test('the first screen loads without the charts, animation or Paper; the charts 
     return chartMarkers.every((m) => code.includes(m));
   });
   expect(withCharts).toEqual([expect.stringMatching(/^graphics-.*\.js$/)]);
+});
+
+const kib = 1024;
+const brotli = (bytes: Buffer) => brotliCompressSync(bytes).length;
+/** Media go out as they are; text as the service's Brotli copies. */
+const sentSize = (type: string, body: Buffer) =>
+  /^(image\/(jpeg|png|webp|avif)|audio\/|font\/woff2)/.test(type) ? body.length : brotli(body);
+
+test('the first screen, page and scripts, is at most 300 KiB compressed', () => {
+  const html = readFileSync(path.join(dist, 'index.html'));
+  const scripts = [...html.toString().matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) =>
+    readFileSync(path.join(dist, m[1])),
+  );
+  const total = [html, ...scripts].reduce((sum, bytes) => sum + brotli(bytes), 0);
+  expect(total / kib).toBeLessThanOrEqual(300);
+});
+
+test("the Home tab's first view, with its pictures, is at most 600 KiB compressed; the charts come later, fetched ahead", async ({
+  page,
+}) => {
+  const sent: { url: string; type: string; size: number; ahead: boolean }[] = [];
+  page.on('response', async (response) => {
+    const body = await response.body().catch(() => null);
+    if (body === null) return;
+    const purpose = (await response.request().allHeaders())['sec-purpose'] ?? '';
+    const type = response.headers()['content-type'] ?? '';
+    sent.push({
+      url: response.url(),
+      type,
+      size: sentSize(type, body),
+      ahead: /prefetch/.test(purpose),
+    });
+  });
+  await page.goto(`${serviceURL}/main`);
+  await expect(page.getByText('Featured Meditation').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // Fonts are counted apart: the icon font alone outweighs the budget.
+  const view = sent.filter((s) => !s.ahead && !/^font\//.test(s.type));
+  const total = view.reduce((sum, s) => sum + s.size, 0);
+  expect(total / kib, view.map((s) => `${s.size} ${s.url}`).join('\n')).toBeLessThanOrEqual(600);
+  // The charts' chunk arrives at idle priority once Home is up, and only then.
+  await expect
+    .poll(() => sent.filter((s) => s.ahead && /\/graphics-[0-9a-f]+\.js$/.test(s.url)).length)
+    .toBe(1);
+  expect(view.some((s) => /\/graphics-/.test(s.url))).toBe(false);
+});
+
+test("before its scripts run, the page shows the first screen's picture and button where the app draws them", async ({
+  browser,
+}) => {
+  const boxes = async (scripts: boolean) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+    const page = await context.newPage();
+    if (!scripts) await page.route(/\.js$/, (route) => route.abort());
+    await page.goto(`${serviceURL}/`);
+    const picture = scripts
+      ? page.getByTestId('carousel-page-0')
+      : page.locator('.ambrel-shell-page').nth(1);
+    const button = scripts
+      ? page.getByRole('button', { name: 'Get Started' })
+      : page.locator('.ambrel-shell-button');
+    await expect(button).toBeVisible();
+    const found = { picture: await picture.boundingBox(), button: await button.boundingBox() };
+    await context.close();
+    return found;
+  };
+  const shell = await boxes(false);
+  const app = await boxes(true);
+  for (const part of ['picture', 'button'] as const) {
+    for (const side of ['x', 'y', 'width', 'height'] as const) {
+      expect(
+        Math.abs(shell[part]![side] - app[part]![side]),
+        `${part} ${side}`,
+      ).toBeLessThanOrEqual(2);
+    }
+  }
 });

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { compressAssets } from './webBuild/compress';
+import { subsetFonts } from './webBuild/fonts';
 import { prerenderPages } from './webBuild/prerender';
 import { writeServiceWorker } from './webBuild/serviceWorker';
 
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   if (exported.status !== 0) {
     process.exit(exported.status ?? 1);
   }
+  await subsetFonts(outDir);
   await prerenderPages(outDir);
   await writeServiceWorker(outDir, { e2e });
   await compressAssets(outDir);

@@ -86,14 +86,16 @@ export function firstScreenShell(pictures: readonly { href: string; caption: str
   );
 }
 
-// The first screen's styles (InitialPage, PageCarousel, the pill button) in CSS.
+// The first screen's styles (InitialPage, PageCarousel, the pill button) in CSS. The page is
+// never narrower than the app's rounded one: a larger picture drawn later would count as the
+// page's largest paint.
 const shellStyle = `
 body{margin:0}
 .ambrel-shell{flex:1;display:flex;flex-direction:column;align-items:center;box-sizing:border-box;
   padding:40px 0 20px;background:${colors.purpleAccent};overflow:hidden}
 .ambrel-shell-carousel{position:relative;width:100%;height:max(calc(100vh - 200px),200px);
   height:max(calc(100dvh - 200px),200px);overflow:hidden;flex-shrink:0}
-.ambrel-shell-page{position:absolute;top:0;width:80%;height:100%;padding:5px;box-sizing:border-box}
+.ambrel-shell-page{position:absolute;top:0;width:calc(80% + 0.5px);height:100%;padding:5px;box-sizing:border-box}
 .ambrel-shell-page img{display:block;width:100%;height:100%;object-fit:cover;border-radius:5px}
 .ambrel-shell-dots{display:flex;flex-direction:row;justify-content:center}
 .ambrel-shell-dot{width:8px;height:8px;border-radius:4px;margin:10px 2px;background:${colors.white}}
@@ -126,7 +128,11 @@ function filesUnder(dir: string, base = dir): string[] {
   });
 }
 
-/** Writes the first screen's shell and the later chunks into the exported page. */
+/**
+ * Writes the first screen's shell and the later chunks into the exported page, and the page for
+ * every other address ("app.html") with the later chunks only: a deep link must not flash the
+ * first screen.
+ */
 export async function prerenderPages(outDir: string): Promise<void> {
   const pagePath = path.join(outDir, 'index.html');
   const html = fs.readFileSync(pagePath, 'utf8');
@@ -139,5 +145,6 @@ export async function prerenderPages(outDir: string): Promise<void> {
   });
   if (pictures.length === 0) throw new Error('no carousel pictures found in the first screen');
   const later = laterChunks(fs.readdirSync(path.join(outDir, jsDir)), pageScripts(html));
+  fs.writeFileSync(path.join(outDir, 'app.html'), prerenderedPage(html, '', later));
   fs.writeFileSync(pagePath, prerenderedPage(html, firstScreenShell(pictures), later));
 }

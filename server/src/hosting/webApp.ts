@@ -42,10 +42,15 @@ export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const indexFile = path.join(webDir, 'index.html');
   const errorHandler = fileErrorHandler(app);
 
-  const sendIndex = (reply: FastifyReply) =>
-    reply
+  // The index page carries a picture of the first screen; every other address of the app gets
+  // the same page without it (builds before that had the index page alone).
+  const appFile = path.join(webDir, 'app.html');
+  const sendIndex = async (reply: FastifyReply, pathname: string) => {
+    const page = pathname !== '/' && (await isFile(appFile)) ? 'app.html' : 'index.html';
+    return reply
       .header('cache-control', 'no-cache')
-      .sendFile('index.html', webDir, { cacheControl: false, dotfiles: 'deny' });
+      .sendFile(page, webDir, { cacheControl: false, dotfiles: 'deny' });
+  };
 
   app.get('/*', { errorHandler }, async (request, reply) => {
     let pathname: string;
@@ -81,6 +86,6 @@ export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (path.extname(segments[segments.length - 1] ?? '') !== '') return reply.callNotFound();
     }
     if (hidden) return reply.callNotFound();
-    return sendIndex(reply);
+    return sendIndex(reply, pathname);
   });
 };
