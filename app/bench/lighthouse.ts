@@ -145,6 +145,60 @@ async function lighthouseRun(origin: string, target: Page): Promise<Result> {
   }
 }
 
+/**
+ * The page's largest paint as the browser reports it, unthrottled: this Lighthouse's own audit
+ * of the element fails on Debian's Chromium.
+ */
+async function largestPaint(origin: string, target: Page): Promise<string> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+    const page = await context.newPage();
+    if (target.account) {
+      await page.goto(`${origin}/favicon.ico`);
+      await page.evaluate(
+        async ({ email, password, id }) => {
+          await fetch('/api/users', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ email, password, registration_type: 'email' }),
+          });
+          localStorage.setItem('user_id', String(id));
+        },
+        { email: target.account.email, password: target.account.password, id: target.account.id },
+      );
+    }
+    // tsx names inner functions through a helper the page does not have.
+    await page.addInitScript('globalThis.__name = (f) => f');
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (globalThis as { __largest?: string[] }).__largest = seen;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          size: number;
+          url: string;
+          element: Element | null;
+        })[]) {
+          const what = e.element
+            ? `<${e.element.tagName.toLowerCase()} class="${String(e.element.className).slice(0, 40)}">`
+            : '(removed)';
+          seen.push(
+            `${what} ${e.url || (e.element?.textContent ?? '').slice(0, 40)} at ${Math.round(e.startTime)} ms, ${e.size} px²`,
+          );
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(`${origin}${target.address}`);
+    await page.waitForTimeout(5000);
+    const seen = await page.evaluate(
+      () => (globalThis as { __largest?: string[] }).__largest ?? [],
+    );
+    return seen[seen.length - 1] ?? '?';
+  } finally {
+    await browser.close();
+  }
+}
+
 interface NetworkRequest {
   url: string;
   resourceType?: string;
@@ -170,15 +224,19 @@ interface Row {
   bestPractices: number;
   accessibility: number;
   bytes: number;
-  lcpElement: string;
+  longTasks: string[];
   failing: string[];
 }
 
 function rowOf(name: string, lhr: Result): Row {
   const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-  const lcpDetails = lhr.audits['largest-contentful-paint-element']?.details as
-    { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+  const longTasks = (
+    (lhr.audits['long-tasks']?.details as { items?: { url: string; duration: number }[] })?.items ??
+    []
+  )
+    .slice(0, 3)
+    .map((t) => `${Math.round(t.duration)} ms ${t.url.replace(/^https?:\/\/[^/]+/, '')}`);
   const failing = ['best-practices', 'accessibility'].flatMap((category) =>
     (lhr.categories[category]?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
@@ -193,7 +251,7 @@ function rowOf(name: string, lhr: Result): Row {
     bestPractices: score('best-practices'),
     accessibility: score('accessibility'),
     bytes: value('total-byte-weight'),
-    lcpElement: lcpDetails?.items?.[0]?.items?.[0]?.node?.snippet ?? '?',
+    longTasks,
     failing,
   };
 }
@@ -287,8 +345,9 @@ async function main(): Promise<void> {
       console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
     }
     console.log('goals: performance >= 90, LCP <= 2.5 s, TBT <= 200 ms, CLS <= 0.1, best pr. 100');
-    for (const r of rows) {
-      console.log(`${r.page}: LCP element ${r.lcpElement.slice(0, 120)}`);
+    for (const [i, r] of rows.entries()) {
+      console.log(`${r.page}: largest paint ${await largestPaint(service.baseUrl, pages[i])}`);
+      for (const task of r.longTasks) console.log(`  long task ${task}`);
       for (const failure of r.failing) console.log(`  failing ${failure}`);
     }
 

@@ -13,10 +13,23 @@ const chartMarkers = ['Gradient package was not found', 'xAxisLabelTexts'];
 // Texts of the libraries the first screen must not wait for: animation, Paper.
 const heavyMarkers = ['[Reanimated]', 'MD3LightTheme'];
 
+/** The scripts the first screen runs: the page's own and those its start script names. */
+function firstScreenScripts(html: string): string[] {
+  return [
+    ...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"(?:[^>]*\sdata-scripts="([^"]*)")?/g),
+  ].flatMap((m) => [
+    m[1],
+    ...(m[2] ?? '')
+      .split(' ')
+      .filter(Boolean)
+      .map((s) => s.replace(/^\//, '')),
+  ]);
+}
+
 test('the first screen loads without the charts, animation or Paper; the charts have a chunk of their own', () => {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const atStart = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
-  expect(atStart.length).toBeGreaterThan(0);
+  const atStart = firstScreenScripts(html);
+  expect(atStart.length).toBeGreaterThan(1);
   for (const file of atStart) {
     const code = readFileSync(path.join(dist, file), 'utf8');
     for (const marker of [...chartMarkers, ...heavyMarkers])
@@ -38,8 +51,8 @@ const sentSize = (type: string, body: Buffer) =>
 
 test('the first screen, page and scripts, is at most 300 KiB compressed', () => {
   const html = readFileSync(path.join(dist, 'index.html'));
-  const scripts = [...html.toString().matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((m) =>
-    readFileSync(path.join(dist, m[1])),
+  const scripts = firstScreenScripts(html.toString()).map((file) =>
+    readFileSync(path.join(dist, file)),
   );
   const total = [html, ...scripts].reduce((sum, bytes) => sum + brotli(bytes), 0);
   expect(total / kib).toBeLessThanOrEqual(300);

@@ -10,6 +10,7 @@ import {
   laterChunks,
   pageScripts,
   prerenderedPage,
+  startingAfterPaint,
 } from './prerender';
 
 const exportedPage =
@@ -71,6 +72,14 @@ describe('the pre-rendered page', () => {
     expect(page.match(/<script[^>]*>([^<]+)<\/script>/)).toBeNull();
     // Between tags the shell holds no text of its own.
     expect(shell.replace(/<[^>]*>/g, '')).toBe('');
+  });
+
+  it("hands the page's scripts, in order, to the start script and runs nothing inline", () => {
+    const page = startingAfterPaint(exportedPage, '/_expo/static/js/web/start-ff.js');
+    expect(pageScripts(page)).toEqual(['/_expo/static/js/web/start-ff.js']);
+    expect(page).toContain(
+      'data-scripts="/_expo/static/js/web/__common-aa.js /_expo/static/js/web/index-bb.js" defer></script></body>',
+    );
   });
 
   it('refuses a page without an empty root element', () => {

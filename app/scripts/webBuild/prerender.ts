@@ -2,6 +2,7 @@
 // first screen (its picture, caption and button, laid out as the screen lays them out, so the
 // app's first render replaces it in place) and the list of chunks the app fetches ahead later.
 // No inline script: the page's policy allows scripts from the site's own files only.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -53,6 +54,47 @@ export function pageScripts(html: string): string[] {
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
 }
 
+/**
+ * Starts the app's scripts, in order, once the shell's picture has loaded and painted (or after
+ * a few seconds without it): the first screen then shows before the scripts compete with it for
+ * the line and the main thread. A hidden tab paints no frames, hence the timers.
+ */
+export const startScript = `(function () {
+  var me = document.currentScript;
+  var scripts = ((me && me.getAttribute('data-scripts')) || '').split(' ').filter(Boolean);
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    scripts.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  function afterPaint() {
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+    setTimeout(start, 100);
+  }
+  var picture = document.querySelector('img[fetchpriority=high]');
+  if (!picture || picture.complete) afterPaint();
+  else {
+    picture.addEventListener('load', afterPaint);
+    picture.addEventListener('error', afterPaint);
+  }
+  setTimeout(start, 3000);
+})();
+`;
+
+/** The page with its script tags replaced by the start script, which names them. */
+export function startingAfterPaint(html: string, startHref: string): string {
+  const scripts = pageScripts(html);
+  const withoutScripts = html.replace(/<script[^>]*\ssrc="[^"]+"[^>]*><\/script>/g, '');
+  const tag = `<script src="${startHref}" data-scripts="${escape(scripts.join(' '))}" defer></script>`;
+  return withoutScripts.replace('</body>', `${tag}</body>`);
+}
+
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /**
@@ -95,7 +137,7 @@ body{margin:0}
   padding:40px 0 20px;background:${colors.purpleAccent};overflow:hidden}
 .ambrel-shell-carousel{position:relative;width:100%;height:max(calc(100vh - 200px),200px);
   height:max(calc(100dvh - 200px),200px);overflow:hidden;flex-shrink:0}
-.ambrel-shell-page{position:absolute;top:0;width:calc(80% + 0.5px);height:100%;padding:5px;box-sizing:border-box}
+.ambrel-shell-page{position:absolute;top:0;width:calc(80% + 1.5px);height:100%;padding:5px;box-sizing:border-box}
 .ambrel-shell-page img{display:block;width:100%;height:100%;object-fit:cover;border-radius:5px}
 .ambrel-shell-dots{display:flex;flex-direction:row;justify-content:center}
 .ambrel-shell-dot{width:8px;height:8px;border-radius:4px;margin:10px 2px;background:${colors.white}}
@@ -146,5 +188,8 @@ export async function prerenderPages(outDir: string): Promise<void> {
   if (pictures.length === 0) throw new Error('no carousel pictures found in the first screen');
   const later = laterChunks(fs.readdirSync(path.join(outDir, jsDir)), pageScripts(html));
   fs.writeFileSync(path.join(outDir, 'app.html'), prerenderedPage(html, '', later));
-  fs.writeFileSync(pagePath, prerenderedPage(html, firstScreenShell(pictures), later));
+  const start = `/${jsDir}/start-${createHash('md5').update(startScript).digest('hex')}.js`;
+  fs.writeFileSync(path.join(outDir, start), startScript);
+  const page = prerenderedPage(html, firstScreenShell(pictures), later);
+  fs.writeFileSync(pagePath, startingAfterPaint(page, start));
 }

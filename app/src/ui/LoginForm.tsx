@@ -8,6 +8,7 @@ import config from '@/config';
 import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { loginTexts, validateEmail, validatePassword } from '@/ui/loginForm';
+import { WhenShown } from '@/ui/WhenShown';
 import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
 import { NetworkUtil } from '@/util/NetworkUtil';
@@ -100,11 +101,14 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
           <MaterialCommunityIcons name="close" size={30} color={colors.white} />
         </Pressable>
       ) : null}
-      <Image
-        source={require('../../assets/AppIcon.png')}
-        style={styles.logo}
-        accessibilityLabel="Ambrel"
-      />
+      {/* Behind the main screen's Profile tab the form is built hidden: its picture waits. */}
+      <WhenShown fallback={<View style={styles.logo} />}>
+        <Image
+          source={require('../../assets/AppIcon.png')}
+          style={styles.logo}
+          accessibilityLabel="Ambrel"
+        />
+      </WhenShown>
       <View style={styles.subtitle}>
         {errorMessage ? (
           <AmbrelText color={colors.white} size={16} testID="login-subtitle">
