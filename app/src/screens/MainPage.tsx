@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { CoherentBreathingTimerStartView } from '@/screens/breathing/CoherentBreathingTimerStartView';
@@ -55,13 +55,16 @@ export function MainPage() {
         />
       </Appbar.Header>
       <Tab.Navigator
-        screenOptions={{
+        screenOptions={({ navigation: tab }) => ({
           headerShown: false,
           // Every tab starts loading as soon as the main screen opens.
           lazy: false,
+          // The hidden ones stay laid out (they keep their scroll) but paint nothing, so what
+          // they draw neither shows through nor counts as the page moving.
+          sceneStyle: tab.isFocused() ? undefined : hiddenScene,
           tabBarActiveTintColor: colors.amber800,
           tabBarLabelPosition: 'below-icon',
-        }}
+        })}
         screenListeners={({ route }) => ({
           tabPress: () => log(`Update tab bar ${tabIndex[route.name]}`),
         })}
@@ -90,6 +93,9 @@ export function MainPage() {
     </View>
   );
 }
+
+// Not a React Native style: the browser build's CSS. Phones draw the shown tab only.
+const hiddenScene = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
