@@ -11,6 +11,7 @@ import {
   pageScripts,
   prerenderedPage,
   startingAfterPaint,
+  webpCopies,
 } from './prerender';
 
 const exportedPage =
@@ -41,6 +42,20 @@ describe('the pre-rendered page', () => {
     expect(exportedAsset(files, name)).toBe(found);
   });
 
+  it("finds the WebP copies of a picture, narrowest first, and no other picture's", () => {
+    const hash = 'c1757fecba0ac85f4c6e882477e04fd2';
+    const files = [
+      `assets/assets/web/HomeScreen8-720.${hash}.webp`,
+      `assets/assets/web/HomeScreen8-360.${hash}.webp`,
+      `assets/assets/web/HomeScreen8Wide-360.${hash}.webp`,
+      `assets/assets/HomeScreen8.${hash}.jpg`,
+    ];
+    expect(webpCopies(files, 'HomeScreen8.jpg')).toEqual([
+      { href: `/assets/assets/web/HomeScreen8-360.${hash}.webp`, width: 360 },
+      { href: `/assets/assets/web/HomeScreen8-720.${hash}.webp`, width: 720 },
+    ]);
+  });
+
   it('fetches ahead every chunk but the page scripts and the on-demand screens', () => {
     expect(
       laterChunks(
@@ -59,12 +74,15 @@ describe('the pre-rendered page', () => {
 
   it('holds the shell without inline scripts or text a user could find, and names the later chunks', () => {
     const shell = firstScreenShell([
-      { href: '/a.jpg', caption: 'One & "two"' },
-      { href: '/b.jpg', caption: 'Three' },
+      { href: '/a.jpg', caption: 'One & "two"', webp: [{ href: '/a-360.webp', width: 360 }] },
+      { href: '/b.jpg', caption: 'Three', webp: [] },
     ]);
     const page = prerenderedPage(exportedPage, shell, ['/_expo/static/js/web/graphics-dd.js']);
     expect(page).toContain('<div id="root"><div class="ambrel-shell" aria-hidden="true">');
     expect(page).toContain('data-text="One &#38; &#34;two&#34;"');
+    expect(page).toContain(
+      'srcset="/a-360.webp 360w" /><img src="/a.jpg" alt="" fetchpriority="high"',
+    );
     expect(page).toContain(
       '<meta name="ambrel-later-code" content="/_expo/static/js/web/graphics-dd.js" />',
     );

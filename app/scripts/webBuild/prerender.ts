@@ -102,16 +102,44 @@ const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCode
  * its own (the texts are drawn from attributes), so nothing can find or press it before the app
  * stands in its place.
  */
-export function firstScreenShell(pictures: readonly { href: string; caption: string }[]): string {
+export interface ShellPicture {
+  href: string;
+  caption: string;
+  /** Smaller WebP copies the app offers the browser instead, if the build has them. */
+  webp: readonly { href: string; width: number }[];
+}
+
+/** The exported WebP copies of a packaged picture ("HomeScreen8-360.webp" …), narrowest first. */
+export function webpCopies(
+  files: readonly string[],
+  name: string,
+): { href: string; width: number }[] {
+  const base = name.slice(0, name.lastIndexOf('.'));
+  const copy = new RegExp(`^${base.replace(/\W/g, '\\$&')}-(\\d+)\\.[0-9a-f]{32}\\.webp$`);
+  return files
+    .flatMap((f) => {
+      const m = copy.exec(path.posix.basename(f));
+      return m ? [{ href: `/${f}`, width: Number(m[1]) }] : [];
+    })
+    .sort((a, b) => a.width - b.width);
+}
+
+export function firstScreenShell(pictures: readonly ShellPicture[]): string {
   const count = pictures.length;
   // The carousel shows the picture at 80 % of the width with its neighbours peeking in.
   const pages = [-1, 0, 1]
     .map((offset) => {
       const picture = pictures[(offset + count) % count];
       const priority = offset === 0 ? ' fetchpriority="high"' : ' loading="lazy"';
+      // The app offers the same copies for a picture about as wide, so the browser fetches one.
+      const source = picture.webp.length
+        ? `<source type="image/webp" sizes="calc(80vw - 8px)" srcset="${escape(
+            picture.webp.map((c) => `${c.href} ${c.width}w`).join(', '),
+          )}" />`
+        : '';
       return (
-        `<div class="ambrel-shell-page" style="left:${10 + 80 * offset}%">` +
-        `<img src="${escape(picture.href)}" alt=""${priority} /></div>`
+        `<div class="ambrel-shell-page" style="left:${10 + 80 * offset}%"><picture>${source}` +
+        `<img src="${escape(picture.href)}" alt=""${priority} /></picture></div>`
       );
     })
     .join('');
@@ -138,6 +166,7 @@ body{margin:0}
 .ambrel-shell-carousel{position:relative;width:100%;height:max(calc(100vh - 200px),200px);
   height:max(calc(100dvh - 200px),200px);overflow:hidden;flex-shrink:0}
 .ambrel-shell-page{position:absolute;top:0;width:calc(80% + 1.5px);height:100%;padding:5px;box-sizing:border-box}
+.ambrel-shell-page picture{display:block;width:100%;height:100%}
 .ambrel-shell-page img{display:block;width:100%;height:100%;object-fit:cover;border-radius:5px}
 .ambrel-shell-dots{display:flex;flex-direction:row;justify-content:center}
 .ambrel-shell-dot{width:8px;height:8px;border-radius:4px;margin:10px 2px;background:${colors.white}}
@@ -183,7 +212,7 @@ export async function prerenderPages(outDir: string): Promise<void> {
   const pictures = carouselPictures(source).map(({ file, caption }) => {
     const href = exportedAsset(assets, file);
     if (href === null) throw new Error(`the export holds no ${file}`);
-    return { href, caption };
+    return { href, caption, webp: webpCopies(assets, file) };
   });
   if (pictures.length === 0) throw new Error('no carousel pictures found in the first screen');
   const later = laterChunks(fs.readdirSync(path.join(outDir, jsDir)), pageScripts(html));

@@ -1,6 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -38,6 +44,28 @@ const tabIndex: Record<keyof MainTabParamList, number> = {
   Profile: 3,
 };
 
+/**
+ * A tab built in the same moment as Home but rendered in a transition right after Home's first
+ * render: React then draws it in slices that leave the page responsive, instead of one long
+ * task for all four tabs. Its loading starts with that render.
+ */
+function builtBehindHome<P extends object>(Screen: ComponentType<P>) {
+  function BehindHome(props: P) {
+    const [built, setBuilt] = useState(false);
+    useEffect(() => startTransition(() => setBuilt(true)), []);
+    return built ? <Screen {...props} /> : null;
+  }
+  return BehindHome;
+}
+
+const LibraryTab = builtBehindHome(LibraryView);
+const BreatheTab = builtBehindHome(CoherentBreathingTimerStartView);
+const ProfileTabBehindHome = builtBehindHome(ProfileTab);
+
+function isSelected(state: { index: number; routes: { key: string }[] }, key: string): boolean {
+  return state.routes[state.index]?.key === key;
+}
+
 /** The app's home once start-up is over: the app bar, one tab screen and the tab bar. */
 export function MainPage() {
   const navigation = useAppNavigation();
@@ -55,13 +83,14 @@ export function MainPage() {
         />
       </Appbar.Header>
       <Tab.Navigator
-        screenOptions={({ navigation: tab }) => ({
+        screenOptions={({ navigation: tab, route }) => ({
           headerShown: false,
           // Every tab starts loading as soon as the main screen opens.
           lazy: false,
           // The hidden ones stay laid out (they keep their scroll) but paint nothing, so what
           // they draw neither shows through nor counts as the page moving.
-          sceneStyle: tab.isFocused() ? undefined : hiddenScene,
+          // The tab navigator's own choice, whatever lies over the main screen.
+          sceneStyle: isSelected(tab.getState(), route.key) ? undefined : hiddenScene,
           tabBarActiveTintColor: colors.amber800,
           tabBarLabelPosition: 'below-icon',
         })}
@@ -76,17 +105,17 @@ export function MainPage() {
         />
         <Tab.Screen
           name="Library"
-          component={LibraryView}
+          component={LibraryTab}
           options={{ tabBarIcon: tabIcon('book'), tabBarAccessibilityLabel: 'Library' }}
         />
         <Tab.Screen
           name="Breathe"
-          component={CoherentBreathingTimerStartView}
+          component={BreatheTab}
           options={{ tabBarIcon: tabIcon('alarm'), tabBarAccessibilityLabel: 'Breathe' }}
         />
         <Tab.Screen
           name="Profile"
-          component={ProfileTab}
+          component={ProfileTabBehindHome}
           options={{ tabBarIcon: tabIcon('account'), tabBarAccessibilityLabel: 'Profile' }}
         />
       </Tab.Navigator>
