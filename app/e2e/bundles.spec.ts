@@ -58,7 +58,7 @@ test('the first screen, page and scripts, is at most 300 KiB compressed', () => 
   expect(total / kib).toBeLessThanOrEqual(300);
 });
 
-test("the Home tab's first view, with its pictures, is at most 600 KiB compressed; the charts come later, fetched ahead", async ({
+test("the Home tab's first view, with its pictures and fonts, is at most 600 KiB compressed; the charts come later, fetched ahead", async ({
   page,
 }) => {
   const sent: { url: string; type: string; size: number; ahead: boolean }[] = [];
@@ -77,8 +77,8 @@ test("the Home tab's first view, with its pictures, is at most 600 KiB compresse
   await page.goto(`${serviceURL}/main`);
   await expect(page.getByText('Featured Meditation').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
-  // Fonts are counted apart: the icon font alone outweighs the budget.
-  const view = sent.filter((s) => !s.ahead && !/^font\//.test(s.type));
+  // Fonts count. Audio does not: it is the Breathe tab preparing its run, at low priority.
+  const view = sent.filter((s) => !s.ahead && !/^audio\//.test(s.type));
   const total = view.reduce((sum, s) => sum + s.size, 0);
   expect(total / kib, view.map((s) => `${s.size} ${s.url}`).join('\n')).toBeLessThanOrEqual(600);
   // The charts' chunk arrives at idle priority once Home is up, and only then.
