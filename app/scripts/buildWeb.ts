@@ -19,7 +19,14 @@ function option(name: string, fallback: string): string {
 async function main(): Promise<void> {
   const e2e = process.argv.includes('--e2e');
   const outDir = path.resolve(appRoot, option('--output-dir', e2e ? 'dist-e2e' : 'dist'));
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_NO_TELEMETRY: '1',
+    // Drops the exports nothing imports (most of rxjs, date-fns, the unused parts of the chart
+    // and animation libraries): the browser tests pass on the shaken build.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   if (e2e) {
     env.EXPO_PUBLIC_E2E = '1';
   } else {
