@@ -281,11 +281,16 @@ function firstScreenBytes(lhr: Result): number {
   );
 }
 
-/** The Home tab's first view: all of "/main" but what is fetched ahead, at idle priority. */
-function homeViewBytes(lhr: Result): { view: number; ahead: number } {
+/**
+ * The Home tab's first view: all of "/main" but what is fetched ahead at idle priority and the
+ * audio the Breathe tab prepares for its run.
+ */
+function homeViewBytes(lhr: Result): { view: number; ahead: number; audio: number } {
   const items = requestsOf(lhr);
   const ahead = items.filter((r) => r.priority === 'VeryLow' || r.priority === 'Lowest');
-  return { view: sumBytes(items) - sumBytes(ahead), ahead: sumBytes(ahead) };
+  const audio = items.filter((r) => r.resourceType === 'Media' || /\.mp3(\?|$)/.test(r.url));
+  const rest = sumBytes(items) - sumBytes(ahead) - sumBytes(audio);
+  return { view: rest, ahead: sumBytes(ahead), audio: sumBytes(audio) };
 }
 
 async function main(): Promise<void> {
@@ -357,7 +362,8 @@ async function main(): Promise<void> {
     console.log(`  first screen, page + scripts: ${kib(first)} (goal at most 300 KiB)`);
     console.log(
       `  Home tab's first view, with pictures and fonts: ${kib(median(home.map((h) => h.view)))}` +
-        ` (goal at most 600 KiB); fetched ahead at idle priority: ${kib(median(home.map((h) => h.ahead)))}`,
+        ` (goal at most 600 KiB); fetched ahead at idle priority: ${kib(median(home.map((h) => h.ahead)))};` +
+        ` the Breathe tab's music: ${kib(median(home.map((h) => h.audio)))}`,
     );
   } finally {
     await service.stop();

@@ -78,7 +78,12 @@ test("the Home tab's first view, with its pictures and fonts, is at most 600 KiB
   await expect(page.getByText('Featured Meditation').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   // Fonts count. Audio does not: it is the Breathe tab preparing its run, at low priority.
-  const view = sent.filter((s) => !s.ahead && !/^audio\//.test(s.type));
+  // One address counts once: a preloaded bundle is run from the browser's cache.
+  const view = [
+    ...new Map(
+      sent.filter((s) => !s.ahead && !/^audio\//.test(s.type)).map((s) => [s.url, s]),
+    ).values(),
+  ];
   const total = view.reduce((sum, s) => sum + s.size, 0);
   expect(total / kib, view.map((s) => `${s.size} ${s.url}`).join('\n')).toBeLessThanOrEqual(600);
   // The charts' chunk arrives at idle priority once Home is up, and only then.

@@ -100,6 +100,14 @@ describe('the pre-rendered page', () => {
     );
   });
 
+  it('fetches the on-demand bundle beside the entry where the page asks for it', () => {
+    const page = prerenderedPage(exportedPage, '', [], ['/_expo/static/js/web/onDemand-cc.js']);
+    expect(page).toContain(
+      '<link rel="preload" as="script" href="/_expo/static/js/web/onDemand-cc.js" /><meta',
+    );
+    expect(prerenderedPage(exportedPage, '', [])).not.toContain('rel="preload"');
+  });
+
   it('refuses a page without an empty root element', () => {
     expect(() => prerenderedPage('<html><head></head><body></body></html>', '', [])).toThrow();
   });

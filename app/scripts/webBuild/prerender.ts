@@ -180,12 +180,21 @@ body{margin:0}
   .trim()
   .replace(/\n\s*/g, '');
 
-/** The exported page with the shell in its root element and the later chunks named. */
-export function prerenderedPage(html: string, shell: string, later: readonly string[]): string {
+/**
+ * The exported page with the shell in its root element and the later chunks named; `preload`
+ * are chunks the page's first screen needs at once, fetched beside the entry rather than after it.
+ */
+export function prerenderedPage(
+  html: string,
+  shell: string,
+  later: readonly string[],
+  preload: readonly string[] = [],
+): string {
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error('the exported page has no empty root element');
   const head =
     `<style id="ambrel-shell-style">${shellStyle}</style>` +
+    preload.map((href) => `<link rel="preload" as="script" href="${escape(href)}" />`).join('') +
     `<meta name="${laterCodeMetaName}" content="${escape(later.join(' '))}" />`;
   return html.replace('</head>', `${head}</head>`).replace(root, `<div id="root">${shell}</div>`);
 }
@@ -216,7 +225,12 @@ export async function prerenderPages(outDir: string): Promise<void> {
   });
   if (pictures.length === 0) throw new Error('no carousel pictures found in the first screen');
   const later = laterChunks(fs.readdirSync(path.join(outDir, jsDir)), pageScripts(html));
-  fs.writeFileSync(path.join(outDir, 'app.html'), prerenderedPage(html, '', later));
+  // Every address but the start opens a screen of the on-demand bundle.
+  const onDemand = fs
+    .readdirSync(path.join(outDir, jsDir))
+    .filter((f) => /^onDemand-[0-9a-f]+\.js$/.test(f))
+    .map((f) => `/${jsDir}/${f}`);
+  fs.writeFileSync(path.join(outDir, 'app.html'), prerenderedPage(html, '', later, onDemand));
   const start = `/${jsDir}/start-${createHash('md5').update(startScript).digest('hex')}.js`;
   fs.writeFileSync(path.join(outDir, start), startScript);
   const page = prerenderedPage(html, firstScreenShell(pictures), later);
