@@ -1,7 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
+
+import { serviceURL } from './support';
 
 const dist = path.resolve(__dirname, '..', process.env.AMBREL_E2E_DIST ?? 'dist-e2e');
 
@@ -10,10 +13,23 @@ const chartMarkers = ['Gradient package was not found', 'xAxisLabelTexts'];
 // Texts of the libraries the first screen must not wait for: animation, Paper.
 const heavyMarkers = ['[Reanimated]', 'MD3LightTheme'];
 
+/** The scripts the first screen runs: the page's own and those its start script names. */
+function firstScreenScripts(html: string): string[] {
+  return [
+    ...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"(?:[^>]*\sdata-scripts="([^"]*)")?/g),
+  ].flatMap((m) => [
+    m[1],
+    ...(m[2] ?? '')
+      .split(' ')
+      .filter(Boolean)
+      .map((s) => s.replace(/^\//, '')),
+  ]);
+}
+
 test('the first screen loads without the charts, animation or Paper; the charts have a chunk of their own', () => {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const atStart = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
-  expect(atStart.length).toBeGreaterThan(0);
+  const atStart = firstScreenScripts(html);
+  expect(atStart.length).toBeGreaterThan(1);
   for (const file of atStart) {
     const code = readFileSync(path.join(dist, file), 'utf8');
     for (const marker of [...chartMarkers, ...heavyMarkers])
@@ -25,4 +41,85 @@ test('the first screen loads without the charts, animation or Paper; the charts 
     return chartMarkers.every((m) => code.includes(m));
   });
   expect(withCharts).toEqual([expect.stringMatching(/^graphics-.*\.js$/)]);
+});
+
+const kib = 1024;
+const brotli = (bytes: Buffer) => brotliCompressSync(bytes).length;
+/** Media go out as they are; text as the service's Brotli copies. */
+const sentSize = (type: string, body: Buffer) =>
+  /^(image\/(jpeg|png|webp|avif)|audio\/|font\/woff2)/.test(type) ? body.length : brotli(body);
+
+test('the first screen, page and scripts, is at most 300 KiB compressed', () => {
+  const html = readFileSync(path.join(dist, 'index.html'));
+  const scripts = firstScreenScripts(html.toString()).map((file) =>
+    readFileSync(path.join(dist, file)),
+  );
+  const total = [html, ...scripts].reduce((sum, bytes) => sum + brotli(bytes), 0);
+  expect(total / kib).toBeLessThanOrEqual(300);
+});
+
+test("the Home tab's first view, with its pictures and fonts, is at most 600 KiB compressed; the charts come later, fetched ahead", async ({
+  page,
+}) => {
+  const sent: { url: string; type: string; size: number; ahead: boolean }[] = [];
+  page.on('response', async (response) => {
+    const body = await response.body().catch(() => null);
+    if (body === null) return;
+    const purpose = (await response.request().allHeaders())['sec-purpose'] ?? '';
+    const type = response.headers()['content-type'] ?? '';
+    sent.push({
+      url: response.url(),
+      type,
+      size: sentSize(type, body),
+      ahead: /prefetch/.test(purpose),
+    });
+  });
+  await page.goto(`${serviceURL}/main`);
+  await expect(page.getByText('Featured Meditation').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // Fonts count. Audio does not: it is the Breathe tab preparing its run, at low priority.
+  // One address counts once: a preloaded bundle is run from the browser's cache.
+  const view = [
+    ...new Map(
+      sent.filter((s) => !s.ahead && !/^audio\//.test(s.type)).map((s) => [s.url, s]),
+    ).values(),
+  ];
+  const total = view.reduce((sum, s) => sum + s.size, 0);
+  expect(total / kib, view.map((s) => `${s.size} ${s.url}`).join('\n')).toBeLessThanOrEqual(600);
+  // The charts' chunk arrives at idle priority once Home is up, and only then.
+  await expect
+    .poll(() => sent.filter((s) => s.ahead && /\/graphics-[0-9a-f]+\.js$/.test(s.url)).length)
+    .toBe(1);
+  expect(view.some((s) => /\/graphics-/.test(s.url))).toBe(false);
+});
+
+test("before its scripts run, the page shows the first screen's picture and button where the app draws them", async ({
+  browser,
+}) => {
+  const boxes = async (scripts: boolean) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+    const page = await context.newPage();
+    if (!scripts) await page.route(/\.js$/, (route) => route.abort());
+    await page.goto(`${serviceURL}/`);
+    const picture = scripts
+      ? page.getByTestId('carousel-page-0')
+      : page.locator('.ambrel-shell-page').nth(1);
+    const button = scripts
+      ? page.getByRole('button', { name: 'Get Started' })
+      : page.locator('.ambrel-shell-button');
+    await expect(button).toBeVisible();
+    const found = { picture: await picture.boundingBox(), button: await button.boundingBox() };
+    await context.close();
+    return found;
+  };
+  const shell = await boxes(false);
+  const app = await boxes(true);
+  for (const part of ['picture', 'button'] as const) {
+    for (const side of ['x', 'y', 'width', 'height'] as const) {
+      expect(
+        Math.abs(shell[part]![side] - app[part]![side]),
+        `${part} ${side}`,
+      ).toBeLessThanOrEqual(2);
+    }
+  }
 });

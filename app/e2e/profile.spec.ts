@@ -101,7 +101,8 @@ test('the profile shows what the service counts, this week, the bars and the lin
     `Mental clarity this week: ${expectedBars(seeded).join(', ')}`,
   );
   await expect(bars.locator('svg').first()).toBeVisible();
-  expect(chartChunks).toHaveLength(1);
+  // One chunk: fetched ahead once Home was up, then run from the browser's cache.
+  expect(new Set(chartChunks).size).toBe(1);
 
   await expect(page.getByText('Mental Clarity Over Time')).toBeVisible();
   const line = page.getByRole('img', { name: /^Mental clarity after each session/ });

@@ -59,10 +59,12 @@ async function resolve(urlPath) {
   if (urlPath.startsWith(fixturePrefix)) {
     return fileAt(inside(fixturesRoot, `/${urlPath.slice(fixturePrefix.length)}`));
   }
+  // As the service does: "/" gets the page with the first screen's picture, the rest the app's.
+  const page = urlPath === '/' ? null : await fileAt(path.join(buildRoot, 'app.html'));
   return (
     (await fileAt(inside(buildRoot, urlPath))) ??
     (path.extname(urlPath) === '' || urlPath.endsWith('.html')
-      ? fileAt(path.join(buildRoot, 'index.html'))
+      ? (page ?? fileAt(path.join(buildRoot, 'index.html')))
       : null)
   );
 }

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { compressAssets } from './webBuild/compress';
+import { subsetFonts } from './webBuild/fonts';
 import { prerenderPages } from './webBuild/prerender';
 import { writeServiceWorker } from './webBuild/serviceWorker';
 
@@ -44,7 +45,14 @@ function metroTempDir(env: NodeJS.ProcessEnv): string {
 async function main(): Promise<void> {
   const e2e = process.argv.includes('--e2e');
   const outDir = path.resolve(appRoot, option('--output-dir', e2e ? 'dist-e2e' : 'dist'));
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_NO_TELEMETRY: '1',
+    // Drops the exports nothing imports (most of rxjs, date-fns, the unused parts of the chart
+    // and animation libraries): the browser tests pass on the shaken build.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
   if (e2e) {
     env.EXPO_PUBLIC_E2E = '1';
   } else {
@@ -60,6 +68,7 @@ async function main(): Promise<void> {
   if (exported.status !== 0) {
     process.exit(exported.status ?? 1);
   }
+  await subsetFonts(outDir);
   await prerenderPages(outDir);
   await writeServiceWorker(outDir, { e2e });
   const compressed = await compressAssets(outDir);

@@ -10,7 +10,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -73,11 +73,15 @@ const WhatBringsYouPage = lazyScreen((m) => m.WhatBringsYouPage);
 const WantToTryCoherentBreathingPage = lazyScreen((m) => m.WantToTryCoherentBreathingPage);
 const HistoryPage = lazyScreen((m) => m.HistoryPage);
 
+// In the browser text shows at once in a fallback face and takes Roboto when it arrives.
 const fonts = {
-  [fontFamilies.regular]: Roboto_400Regular,
-  [fontFamilies.bold]: Roboto_700Bold,
-  [fontFamilies.thin]: Roboto_100Thin,
+  [fontFamilies.regular]: { uri: Roboto_400Regular, display: FontDisplay.SWAP },
+  [fontFamilies.bold]: { uri: Roboto_700Bold, display: FontDisplay.SWAP },
+  [fontFamilies.thin]: { uri: Roboto_100Thin, display: FontDisplay.SWAP },
 };
+
+/** Phones wait for the faces (a family not yet registered is an error there); browsers swap. */
+const waitsForFonts = Platform.OS !== 'web';
 
 export function MyApp() {
   // A font that fails to load falls back to the system face rather than blocking the app.
@@ -89,7 +93,7 @@ export function MyApp() {
     }
   }, []);
 
-  const firstScreenShown = fontsLoaded || !!fontError;
+  const firstScreenShown = fontsLoaded || !!fontError || !waitsForFonts;
   useEffect(() => {
     if (Platform.OS !== 'web' || !firstScreenShown) return;
     return afterFirstPaint(startAppUpdates);

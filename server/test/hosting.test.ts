@@ -329,6 +329,26 @@ describe(`the web app (${ENGINE})`, () => {
     });
   }
 
+  it('answers "/" with the index page and other app addresses with the app page beside it', async () => {
+    const web = fakeWebDir();
+    fs.writeFileSync(path.join(web, 'index.html'), '<title>Ambrel</title><p>first screen</p>');
+    fs.writeFileSync(path.join(web, 'app.html'), '<title>Ambrel</title><p>app</p>');
+    const withAppPage = await listen(database, { WEB_DIR: web });
+    try {
+      for (const [url, marker] of [
+        ['/', 'first screen'],
+        ['/main', 'app'],
+        ['/meditations/42', 'app'],
+      ]) {
+        const res = await fetch(withAppPage.base + url);
+        assert.equal(res.headers.get('cache-control'), 'no-cache');
+        assert.match(await res.text(), new RegExp(`<p>${marker}</p>`), url);
+      }
+    } finally {
+      await withAppPage.close();
+    }
+  });
+
   it('serves hashed bundles for a year and other files revalidated', async () => {
     const js = await fetch(svc.base + bundle);
     assert.equal(js.status, 200);

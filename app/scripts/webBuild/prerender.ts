@@ -1,2 +1,238 @@
-/** Writes the first screen's markup into the exported page so text paints before scripts run. */
-export async function prerenderPages(_outDir: string): Promise<void> {}
+// Writes into the exported page what it can show and name before any script runs: a shell of the
+// first screen (its picture, caption and button, laid out as the screen lays them out, so the
+// app's first render replaces it in place) and the list of chunks the app fetches ahead later.
+// No inline script: the page's policy allows scripts from the site's own files only.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { laterCodeMetaName } from '../../src/platform/laterCodeMeta';
+import { colors } from '../../src/ui/theme';
+
+const appRoot = path.resolve(__dirname, '../..');
+const jsDir = '_expo/static/js/web';
+
+export interface CarouselPicture {
+  file: string;
+  caption: string;
+}
+
+/** The first screen's carousel, in order, as its source lists it. */
+export function carouselPictures(source: string): CarouselPicture[] {
+  const page = /image:\s*require\('[^']*\/assets\/([^']+)'\),\s*caption:\s*'([^']*)'/g;
+  return [...source.matchAll(page)].map((m) => ({ file: m[1], caption: m[2] }));
+}
+
+/** The address of an asset of the export by its source name ("HomeScreen8.jpg"). */
+export function exportedAsset(files: readonly string[], name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  const [base, ext] = [name.slice(0, dot), name.slice(dot)];
+  const found = files.find((f) => {
+    const file = path.posix.basename(f);
+    return (
+      file.startsWith(`${base}.`) &&
+      file.endsWith(ext) &&
+      /^[0-9a-f]{32}$/.test(file.slice(base.length + 1, -ext.length))
+    );
+  });
+  return found ? `/${found}` : null;
+}
+
+/** Chunks that neither the page nor the first on-demand screen needs: fetched ahead later. */
+export function laterChunks(
+  chunkFiles: readonly string[],
+  pageScripts: readonly string[],
+): string[] {
+  return chunkFiles
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `/${jsDir}/${f}`)
+    .filter((href) => !pageScripts.includes(href) && !/\/onDemand-[0-9a-f]+\.js$/.test(href))
+    .sort();
+}
+
+export function pageScripts(html: string): string[] {
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+}
+
+/**
+ * Starts the app's scripts, in order, once the shell's picture has loaded and painted (or after
+ * a few seconds without it): the first screen then shows before the scripts compete with it for
+ * the line and the main thread. A hidden tab paints no frames, hence the timers.
+ */
+export const startScript = `(function () {
+  var me = document.currentScript;
+  var scripts = ((me && me.getAttribute('data-scripts')) || '').split(' ').filter(Boolean);
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    scripts.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  function afterPaint() {
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+    setTimeout(start, 100);
+  }
+  var picture = document.querySelector('img[fetchpriority=high]');
+  if (!picture || picture.complete) afterPaint();
+  else {
+    picture.addEventListener('load', afterPaint);
+    picture.addEventListener('error', afterPaint);
+  }
+  setTimeout(start, 3000);
+})();
+`;
+
+/** The page with its script tags replaced by the start script, which names them. */
+export function startingAfterPaint(html: string, startHref: string): string {
+  const scripts = pageScripts(html);
+  const withoutScripts = html.replace(/<script[^>]*\ssrc="[^"]+"[^>]*><\/script>/g, '');
+  const tag = `<script src="${startHref}" data-scripts="${escape(scripts.join(' '))}" defer></script>`;
+  return withoutScripts.replace('</body>', `${tag}</body>`);
+}
+
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The first screen before its scripts: hidden from screen readers and without text nodes of
+ * its own (the texts are drawn from attributes), so nothing can find or press it before the app
+ * stands in its place.
+ */
+export interface ShellPicture {
+  href: string;
+  caption: string;
+  /** Smaller WebP copies the app offers the browser instead, if the build has them. */
+  webp: readonly { href: string; width: number }[];
+}
+
+/** The exported WebP copies of a packaged picture ("HomeScreen8-360.webp" …), narrowest first. */
+export function webpCopies(
+  files: readonly string[],
+  name: string,
+): { href: string; width: number }[] {
+  const base = name.slice(0, name.lastIndexOf('.'));
+  const copy = new RegExp(`^${base.replace(/\W/g, '\\$&')}-(\\d+)\\.[0-9a-f]{32}\\.webp$`);
+  return files
+    .flatMap((f) => {
+      const m = copy.exec(path.posix.basename(f));
+      return m ? [{ href: `/${f}`, width: Number(m[1]) }] : [];
+    })
+    .sort((a, b) => a.width - b.width);
+}
+
+export function firstScreenShell(pictures: readonly ShellPicture[]): string {
+  const count = pictures.length;
+  // The carousel shows the picture at 80 % of the width with its neighbours peeking in.
+  const pages = [-1, 0, 1]
+    .map((offset) => {
+      const picture = pictures[(offset + count) % count];
+      const priority = offset === 0 ? ' fetchpriority="high"' : ' loading="lazy"';
+      // The app offers the same copies for a picture about as wide, so the browser fetches one.
+      const source = picture.webp.length
+        ? `<source type="image/webp" sizes="calc(80vw - 8px)" srcset="${escape(
+            picture.webp.map((c) => `${c.href} ${c.width}w`).join(', '),
+          )}" />`
+        : '';
+      return (
+        `<div class="ambrel-shell-page" style="left:${10 + 80 * offset}%"><picture>${source}` +
+        `<img src="${escape(picture.href)}" alt=""${priority} /></picture></div>`
+      );
+    })
+    .join('');
+  const dots = pictures
+    .map((_, i) => `<span class="ambrel-shell-dot${i === 0 ? ' ambrel-shell-on' : ''}"></span>`)
+    .join('');
+  return (
+    `<div class="ambrel-shell" aria-hidden="true">` +
+    `<div class="ambrel-shell-carousel">${pages}</div>` +
+    `<div class="ambrel-shell-dots">${dots}</div>` +
+    `<div class="ambrel-shell-caption" data-text="${escape(pictures[0].caption)}"></div>` +
+    `<div class="ambrel-shell-button" data-text="Get Started"></div>` +
+    `</div>`
+  );
+}
+
+// The first screen's styles (InitialPage, PageCarousel, the pill button) in CSS. The page is
+// never narrower than the app's rounded one: a larger picture drawn later would count as the
+// page's largest paint.
+const shellStyle = `
+body{margin:0}
+.ambrel-shell{flex:1;display:flex;flex-direction:column;align-items:center;box-sizing:border-box;
+  padding:40px 0 20px;background:${colors.purpleAccent};overflow:hidden}
+.ambrel-shell-carousel{position:relative;width:100%;height:max(calc(100vh - 200px),200px);
+  height:max(calc(100dvh - 200px),200px);overflow:hidden;flex-shrink:0}
+.ambrel-shell-page{position:absolute;top:0;width:calc(80% + 1.5px);height:100%;padding:5px;box-sizing:border-box}
+.ambrel-shell-page picture{display:block;width:100%;height:100%}
+.ambrel-shell-page img{display:block;width:100%;height:100%;object-fit:cover;border-radius:5px}
+.ambrel-shell-dots{display:flex;flex-direction:row;justify-content:center}
+.ambrel-shell-dot{width:8px;height:8px;border-radius:4px;margin:10px 2px;background:${colors.white}}
+.ambrel-shell-dot.ambrel-shell-on{background:${colors.primary}}
+.ambrel-shell-caption{margin-top:5px;color:${colors.white};font:16px Roboto;text-align:center}
+.ambrel-shell-button{box-sizing:border-box;min-height:50px;min-width:250px;margin:20px 0 10px;
+  padding:0 24px;border-radius:25px;background:${colors.primary};display:flex;align-items:center;
+  justify-content:center;color:${colors.white};font:22px RobotoBold}
+.ambrel-shell-caption::after,.ambrel-shell-button::after{content:attr(data-text)}
+`
+  .trim()
+  .replace(/\n\s*/g, '');
+
+/**
+ * The exported page with the shell in its root element and the later chunks named; `preload`
+ * are chunks the page's first screen needs at once, fetched beside the entry rather than after it.
+ */
+export function prerenderedPage(
+  html: string,
+  shell: string,
+  later: readonly string[],
+  preload: readonly string[] = [],
+): string {
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('the exported page has no empty root element');
+  const head =
+    `<style id="ambrel-shell-style">${shellStyle}</style>` +
+    preload.map((href) => `<link rel="preload" as="script" href="${escape(href)}" />`).join('') +
+    `<meta name="${laterCodeMetaName}" content="${escape(later.join(' '))}" />`;
+  return html.replace('</head>', `${head}</head>`).replace(root, `<div id="root">${shell}</div>`);
+}
+
+function filesUnder(dir: string, base = dir): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory()
+      ? filesUnder(full, base)
+      : [path.relative(base, full).split(path.sep).join('/')];
+  });
+}
+
+/**
+ * Writes the first screen's shell and the later chunks into the exported page, and the page for
+ * every other address ("app.html") with the later chunks only: a deep link must not flash the
+ * first screen.
+ */
+export async function prerenderPages(outDir: string): Promise<void> {
+  const pagePath = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(pagePath, 'utf8');
+  const source = fs.readFileSync(path.join(appRoot, 'src/screens/InitialPage.tsx'), 'utf8');
+  const assets = filesUnder(path.join(outDir, 'assets'), outDir);
+  const pictures = carouselPictures(source).map(({ file, caption }) => {
+    const href = exportedAsset(assets, file);
+    if (href === null) throw new Error(`the export holds no ${file}`);
+    return { href, caption, webp: webpCopies(assets, file) };
+  });
+  if (pictures.length === 0) throw new Error('no carousel pictures found in the first screen');
+  const later = laterChunks(fs.readdirSync(path.join(outDir, jsDir)), pageScripts(html));
+  // Every address but the start opens a screen of the on-demand bundle.
+  const onDemand = fs
+    .readdirSync(path.join(outDir, jsDir))
+    .filter((f) => /^onDemand-[0-9a-f]+\.js$/.test(f))
+    .map((f) => `/${jsDir}/${f}`);
+  fs.writeFileSync(path.join(outDir, 'app.html'), prerenderedPage(html, '', later, onDemand));
+  const start = `/${jsDir}/start-${createHash('md5').update(startScript).digest('hex')}.js`;
+  fs.writeFileSync(path.join(outDir, start), startScript);
+  const page = prerenderedPage(html, firstScreenShell(pictures), later);
+  fs.writeFileSync(pagePath, startingAfterPaint(page, start));
+}

@@ -87,6 +87,15 @@ export function withManifestLinks(html: string): string {
   return html.replace('</head>', `${headTags}</head>`);
 }
 
+async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Writes the web app manifest, its icons and the offline worker into the exported build. Runs
  * after every step that changes the page or the bundles, so the worker's list of files and their
@@ -101,14 +110,20 @@ export async function writeServiceWorker(
     path.join(outDir, manifestFile),
     `${JSON.stringify(webAppManifest(), null, 2)}\n`,
   );
-  const indexFile = path.join(outDir, 'index.html');
-  await fs.writeFile(indexFile, withManifestLinks(await fs.readFile(indexFile, 'utf8')));
+  // The start address has its own page (with the first screen drawn in); any other address of the
+  // app gets app.html where the build has one.
+  const pages = ['index.html'];
+  if (await exists(path.join(outDir, 'app.html'))) pages.push('app.html');
+  for (const page of pages) {
+    const file = path.join(outDir, page);
+    await fs.writeFile(file, withManifestLinks(await fs.readFile(file, 'utf8')));
+  }
 
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     swDest: path.join(outDir, workerFile),
     globPatterns: [
-      'index.html',
+      ...pages,
       'favicon.ico',
       manifestFile,
       'icons/*.png',
@@ -121,7 +136,7 @@ export async function writeServiceWorker(
     dontCacheBustURLsMatching: hashedName,
     // The largest bundles are above the 2 MB default; an absent bundle would break offline start.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    navigateFallback: '/index.html',
+    navigateFallback: `/${pages[pages.length - 1]}`,
     navigateFallbackDenylist: serviceNavigations,
     // No separate runtime file: the worker is one script from this origin.
     inlineWorkboxRuntime: true,

@@ -1,7 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect, type ComponentProps, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  startTransition,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { startSessionOutbox } from '@/api/SessionOutbox';
@@ -12,6 +18,7 @@ import { ProfileTab } from '@/screens/profile/ProfileTab';
 import { useAppNavigation } from '@/screens/routes';
 import { TabScreenFrame } from '@/ui/TabScreenFrame';
 import { colors, fontFamilies } from '@/ui/theme';
+import { useLaterCodeAhead } from '@/ui/useLaterCodeAhead';
 import { log } from '@/util/log';
 
 export type MainTabParamList = {
@@ -22,22 +29,6 @@ export type MainTabParamList = {
 };
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
-
-function framed<P extends object>(Screen: ComponentType<P>) {
-  function FramedTab(props: P) {
-    return (
-      <TabScreenFrame>
-        <Screen {...props} />
-      </TabScreenFrame>
-    );
-  }
-  return FramedTab;
-}
-
-const HomeTab = framed(HomeView);
-const LibraryTab = framed(LibraryView);
-const BreatheTab = framed(CoherentBreathingTimerStartView);
-const ProfileTabFramed = framed(ProfileTab);
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -55,12 +46,48 @@ const tabIndex: Record<keyof MainTabParamList, number> = {
   Profile: 3,
 };
 
+/**
+ * A tab built in the same moment as Home but rendered in a transition right after Home's first
+ * render: React then draws it in slices that leave the page responsive, instead of one long
+ * task for all four tabs. Its loading starts with that render.
+ */
+function builtBehindHome<P extends object>(Screen: ComponentType<P>) {
+  function BehindHome(props: P) {
+    const [built, setBuilt] = useState(false);
+    useEffect(() => startTransition(() => setBuilt(true)), []);
+    return built ? <Screen {...props} /> : null;
+  }
+  return BehindHome;
+}
+
+function framed<P extends object>(Screen: ComponentType<P>) {
+  function FramedTab(props: P) {
+    return (
+      <TabScreenFrame>
+        <Screen {...props} />
+      </TabScreenFrame>
+    );
+  }
+  return FramedTab;
+}
+
+const HomeTab = framed(HomeView);
+const LibraryTab = framed(builtBehindHome(LibraryView));
+const BreatheTab = framed(builtBehindHome(CoherentBreathingTimerStartView));
+const ProfileTabBehindHome = framed(builtBehindHome(ProfileTab));
+
+function isSelected(state: { index: number; routes: { key: string }[] }, key: string): boolean {
+  return state.routes[state.index]?.key === key;
+}
+
 /** The app's home once start-up is over: the app bar, one tab screen and the tab bar. */
 export function MainPage() {
   const navigation = useAppNavigation();
   // Session writes kept on the device go out now, and whenever the network or the app returns.
   // Started here rather than at launch: the outbox comes with the screens' bundle, not the first.
   useEffect(() => startSessionOutbox(), []);
+  // The hidden tabs' heavy parts run when shown; their code comes ahead once Home is up.
+  useLaterCodeAhead();
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar}>
@@ -73,16 +100,20 @@ export function MainPage() {
         />
       </Appbar.Header>
       <Tab.Navigator
-        screenOptions={{
+        screenOptions={({ navigation: tab, route }) => ({
           headerShown: false,
           // Every tab starts loading as soon as the main screen opens.
           lazy: false,
+          // The hidden ones stay laid out (they keep their scroll) but paint nothing, so what
+          // they draw neither shows through nor counts as the page moving.
+          // The tab navigator's own choice, whatever lies over the main screen.
+          sceneStyle: isSelected(tab.getState(), route.key) ? undefined : hiddenScene,
           tabBarActiveTintColor: colors.amberText,
           tabBarInactiveTintColor: colors.grey,
           tabBarLabelPosition: 'below-icon',
           // The whole width of a quarter for the label: at 200 % zoom "Breathe" was cut otherwise.
           tabBarItemStyle: { paddingHorizontal: 0 },
-        }}
+        })}
         screenListeners={({ route }) => ({
           tabPress: () => log(`Update tab bar ${tabIndex[route.name]}`),
         })}
@@ -104,13 +135,16 @@ export function MainPage() {
         />
         <Tab.Screen
           name="Profile"
-          component={ProfileTabFramed}
+          component={ProfileTabBehindHome}
           options={{ tabBarIcon: tabIcon('account'), tabBarAccessibilityLabel: 'Profile' }}
         />
       </Tab.Navigator>
     </View>
   );
 }
+
+// Not a React Native style: the browser build's CSS. Phones draw the shown tab only.
+const hiddenScene = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { CoverImageProps } from '@/ui/coverImageProps';
 import { colors } from '@/ui/theme';
+import { WhenShown } from '@/ui/WhenShown';
 
 /**
  * A cover picture through the image cache, filling its frame; an error icon when it cannot load.
@@ -12,28 +13,32 @@ import { colors } from '@/ui/theme';
  */
 export function CoverImage({ picture, alt, style }: CoverImageProps) {
   const [failed, setFailed] = useState(false);
+  // A tab built hidden keeps its pictures back until shown: they would compete with the view on
+  // screen for the line.
   return (
-    <View style={[styles.frame, style]}>
-      {failed ? (
-        <MaterialCommunityIcons
-          name="alert-circle-outline"
-          size={40}
-          color={colors.white}
-          accessibilityLabel="Picture could not be loaded"
-        />
-      ) : (
-        <Image
-          source={{ uri: picture.original }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          accessible={alt !== ''}
-          accessibilityLabel={alt === '' ? undefined : alt}
-          accessibilityIgnoresInvertColors
-          onError={() => setFailed(true)}
-        />
-      )}
-    </View>
+    <WhenShown fallback={<View style={[styles.frame, style]} />}>
+      <View style={[styles.frame, style]}>
+        {failed ? (
+          <MaterialCommunityIcons
+            name="alert-circle-outline"
+            size={40}
+            color={colors.white}
+            accessibilityLabel="Picture could not be loaded"
+          />
+        ) : (
+          <Image
+            source={{ uri: picture.original }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            accessible={alt !== ''}
+            accessibilityLabel={alt === '' ? undefined : alt}
+            accessibilityIgnoresInvertColors
+            onError={() => setFailed(true)}
+          />
+        )}
+      </View>
+    </WhenShown>
   );
 }
 

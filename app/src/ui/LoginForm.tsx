@@ -11,6 +11,7 @@ import { LiveRegion } from '@/ui/LiveRegion';
 import { loginTexts, validateEmail, validatePassword } from '@/ui/loginForm';
 import { PackagedPicture } from '@/ui/PackagedPicture';
 import { logoWebp } from '@/ui/packagedWebp';
+import { WhenShown } from '@/ui/WhenShown';
 import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
 import { NetworkUtil } from '@/util/NetworkUtil';
@@ -104,14 +105,17 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
           <MaterialCommunityIcons name="close" size={30} color={colors.white} aria-hidden />
         </Pressable>
       ) : null}
-      <PackagedPicture
-        image={require('../../assets/AppIcon.png')}
-        copies={logoWebp}
-        intrinsic={{ width: 1024, height: 1024 }}
-        shownWidth={120}
-        alt="Ambrel"
-        style={styles.logo}
-      />
+      {/* Behind the main screen's Profile tab the form is built hidden: its picture waits. */}
+      <WhenShown fallback={<View style={styles.logo} />}>
+        <PackagedPicture
+          image={require('../../assets/AppIcon.png')}
+          copies={logoWebp}
+          intrinsic={{ width: 1024, height: 1024 }}
+          shownWidth={120}
+          alt="Ambrel"
+          style={styles.logo}
+        />
+      </WhenShown>
       {/* The subtitle turns into the error: read out when it does. */}
       <LiveRegion text={errorMessage} style={styles.subtitle}>
         {errorMessage ? (

@@ -60,11 +60,15 @@ export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // out as it is, so no answer is compressed while the browser waits.
   await app.register(fastifyStatic, { serve: false, preCompressed: true });
 
-  const sendIndex = (reply: FastifyReply) => {
+  // The index page carries a picture of the first screen; every other address of the app gets
+  // the same page without it (builds before that had the index page alone).
+  const appFile = path.join(webDir, 'app.html');
+  const sendIndex = async (reply: FastifyReply, pathname: string) => {
+    const page = pathname !== '/' && (await isFile(appFile)) ? 'app.html' : 'index.html';
     varyOnEncoding(reply);
     return reply
       .header('cache-control', 'no-cache')
-      .sendFile('index.html', webDir, { cacheControl: false, dotfiles: 'deny' });
+      .sendFile(page, webDir, { cacheControl: false, dotfiles: 'deny' });
   };
 
   app.get('/*', { errorHandler, compress: false }, async (request, reply) => {
@@ -102,6 +106,6 @@ export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (path.extname(segments[segments.length - 1] ?? '') !== '') return reply.callNotFound();
     }
     if (hidden) return reply.callNotFound();
-    return sendIndex(reply);
+    return sendIndex(reply, pathname);
   });
 };

@@ -40,7 +40,8 @@ async function waitUntilServing(baseUrl: string, child: ChildProcess, output: ()
 }
 
 export async function startRealService(env: Record<string, string> = {}): Promise<RunningService> {
-  const baseUrl = await unusedBaseUrl();
+  // A fixed port when the caller names one (benchmarks that others share the machine with).
+  const baseUrl = env.PORT ? `http://127.0.0.1:${env.PORT}` : await unusedBaseUrl();
   const port = new URL(baseUrl).port;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-client-test-'));
   const tsx = path.join(repoRoot, 'node_modules/.bin/tsx');

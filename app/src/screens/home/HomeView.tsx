@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
@@ -38,9 +38,28 @@ async function openLinkedMeditation(navigation: AppNavigation, isShown: () => bo
   }
 }
 
+/** How long the view stays back waiting for its tip and featured meditation. */
+const settleMs = 1000;
+
+/**
+ * True once the tip and the featured meditation are in (or failed), or after `settleMs`: the
+ * column then appears whole instead of moving down twice as each answer grows its card.
+ */
+function useFirstViewReady(featuredSettled: boolean): [boolean, () => void] {
+  const [tipSettled, setTipSettled] = useState(false);
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), settleMs);
+    return () => clearTimeout(timer);
+  }, []);
+  const onTipSettled = useCallback(() => setTipSettled(true), []);
+  return [late || (tipSettled && featuredSettled), onTipSettled];
+}
+
 export function HomeView() {
   const navigation = useAppNavigation();
   const featured = useFeaturedMeditation();
+  const [ready, onTipSettled] = useFirstViewReady(!featured.isPending);
 
   useEffect(() => {
     void lockPortrait();
@@ -52,9 +71,12 @@ export function HomeView() {
   }, [navigation]);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={[styles.screen, !ready && styles.waiting]}
+      contentContainerStyle={styles.content}
+    >
       <View style={styles.tip}>
-        <MeditationTipCard />
+        <MeditationTipCard onSettled={onTipSettled} />
       </View>
       {featured.data ? (
         <>
@@ -148,6 +170,7 @@ function TabButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  waiting: { display: 'none' },
   content: { alignItems: 'stretch', paddingBottom: 20 },
   tip: { marginHorizontal: 10, marginTop: 10 },
   heading: { marginLeft: 20, marginTop: 20 },

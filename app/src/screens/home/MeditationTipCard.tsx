@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
@@ -5,8 +6,13 @@ import { useMeditationTip } from '@/queries/catalog';
 import { QueryBody } from '@/ui/QueryBody';
 import { colors, fontFamilies } from '@/ui/theme';
 
-export function MeditationTipCard() {
+/** `onSettled` hears once the first answer (or failure) is in: the home view waits for it. */
+export function MeditationTipCard({ onSettled }: { onSettled?: () => void }) {
   const tip = useMeditationTip();
+  const settled = !tip.isPending;
+  useEffect(() => {
+    if (settled) onSettled?.();
+  }, [settled, onSettled]);
   return (
     <QueryBody query={tip} waitingText="Loading Tip...">
       {(text) =>

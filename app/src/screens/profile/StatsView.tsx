@@ -13,12 +13,14 @@ import {
 } from '@/screens/profile/stats';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
+import { WhenShown } from '@/ui/WhenShown';
 import { barColors, weeklyClarity } from '@/ui/progressCharts';
 import { colors } from '@/ui/theme';
 import { DateUtil } from '@/util/DateUtil';
 import { log } from '@/util/log';
 
-// Both come from one chunk, fetched the first time a chart is shown.
+// Both come from one chunk, run the first time the profile is shown (the main screen fetches it
+// ahead once the Home view is up).
 const ProgressBarChart = lazy(() =>
   import('@/ui/graphics').then((m) => ({ default: m.ProgressBarChart })),
 );
@@ -130,9 +132,11 @@ function WeeklySection({ stats }: { stats: UserStats }) {
         <LegendItem color={barColors.end} text="After Meditation" />
       </View>
       <View style={styles.chartBox}>
-        <Suspense fallback={<ChartLoading />}>
-          <ProgressBarChart before={week.before} after={week.after} />
-        </Suspense>
+        <WhenShown fallback={<ChartLoading />}>
+          <Suspense fallback={<ChartLoading />}>
+            <ProgressBarChart before={week.before} after={week.after} />
+          </Suspense>
+        </WhenShown>
       </View>
     </View>
   );
@@ -159,9 +163,11 @@ function LineSection({ stats }: { stats: UserStats }) {
         Press and hold data points to see moods
       </AmbrelText>
       <View style={styles.chartBox}>
-        <Suspense fallback={<ChartLoading />}>
-          <ProgressBezierChart sessions={sessions} screenWidth={width} screenHeight={height} />
-        </Suspense>
+        <WhenShown fallback={<ChartLoading />}>
+          <Suspense fallback={<ChartLoading />}>
+            <ProgressBezierChart sessions={sessions} screenWidth={width} screenHeight={height} />
+          </Suspense>
+        </WhenShown>
       </View>
     </>
   );

@@ -1,0 +1,156 @@
+// The browser build's fonts cut down to what its pages can show: the three Roboto faces to the
+// Latin characters (anything else falls back to the browser's own face), the icon font to the
+// icons the app and Paper name. A cut font gets a name of its own content, and so does every
+// bundle that names it, so a browser never keeps an old cut under a new build's address.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { subsetTrueType } from './trueType';
+
+const appRoot = path.resolve(__dirname, '../..');
+const jsDir = '_expo/static/js/web';
+
+/** Basic Latin, Latin-1, the general punctuation and the few signs Latin text uses besides. */
+export const latinCodePoints: number[] = [
+  ...range(0x20, 0x7e),
+  ...range(0xa0, 0xff),
+  0x131,
+  0x152,
+  0x153,
+  0x2bb,
+  0x2bc,
+  0x2c6,
+  0x2da,
+  0x2dc,
+  ...range(0x2000, 0x206f),
+  0x20ac,
+  0x2122,
+  0x2191,
+  0x2193,
+  0x2212,
+  0x2215,
+  0xfeff,
+  0xfffd,
+];
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+/** Quoted words of `sources` that name an icon of `glyphs`: any icon the code can ask for. */
+export function namedIcons(sources: Iterable<string>, glyphs: Record<string, number>): string[] {
+  const names = new Set<string>();
+  for (const source of sources) {
+    for (const m of source.matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
+      if (Object.prototype.hasOwnProperty.call(glyphs, m[1])) names.add(m[1]);
+    }
+  }
+  return [...names].sort();
+}
+
+function filesUnder(dir: string, keep: (file: string) => boolean): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : filesUnder(full, keep);
+    return keep(full) ? [full] : [];
+  });
+}
+
+const md5 = (data: Buffer | string) => createHash('md5').update(data).digest('hex');
+
+/**
+ * Gives `file` (named `base.<hash>.ext` or `base-<hash>.js`) a name of its new content, writes
+ * that content under it and removes the old file. Answers the old and new site addresses.
+ */
+function rename(outDir: string, file: string, content: Buffer | string): [string, string] {
+  const name = path.basename(file);
+  const renamed = name.replace(/([.-])[0-9a-f]{32}(\.[a-z0-9]+)$/, `$1${md5(content)}$2`);
+  if (renamed === name) throw new Error(`${name} carries no content hash`);
+  const target = path.join(path.dirname(file), renamed);
+  fs.writeFileSync(target, content);
+  if (target !== file) fs.rmSync(file);
+  const address = (f: string) => `/${path.relative(outDir, f).split(path.sep).join('/')}`;
+  return [address(file), address(target)];
+}
+
+/**
+ * Replaces the given addresses in the bundles and pages of the build; a bundle that changed is
+ * renamed in turn, until nothing names an old address.
+ */
+export function readdress(outDir: string, moved: Map<string, string>): void {
+  const renames = new Map(moved);
+  for (let pass = 0; pass < 20; pass += 1) {
+    let changed = false;
+    const files = [
+      ...filesUnder(path.join(outDir, jsDir), (f) => f.endsWith('.js')),
+      ...filesUnder(
+        outDir,
+        (f) => f.endsWith('.html') && !f.includes(`${path.sep}_expo${path.sep}`),
+      ),
+    ];
+    for (const file of files) {
+      const before = fs.readFileSync(file, 'utf8');
+      let after = before;
+      for (const [from, to] of renames) after = after.split(from).join(to);
+      if (after === before) continue;
+      changed = true;
+      if (file.endsWith('.html')) fs.writeFileSync(file, after);
+      else {
+        const [from, to] = rename(outDir, file, after);
+        renames.set(from, to);
+      }
+    }
+    if (!changed) return;
+  }
+  throw new Error('bundles keep naming each other: no end to renaming');
+}
+
+interface Cut {
+  /** How the export names the font file. */
+  pattern: RegExp;
+  codePoints: () => number[];
+}
+
+function iconCodePoints(): number[] {
+  const vendor = path.dirname(
+    require.resolve('@expo/vector-icons/package.json', { paths: [appRoot] }),
+  );
+  const glyphs = JSON.parse(
+    fs.readFileSync(
+      path.join(
+        vendor,
+        'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+      ),
+      'utf8',
+    ),
+  ) as Record<string, number>;
+  const paper = path.dirname(
+    require.resolve('react-native-paper/package.json', { paths: [appRoot] }),
+  );
+  const sources = [
+    ...filesUnder(path.join(appRoot, 'src'), (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f)),
+    ...filesUnder(path.join(paper, 'lib/module'), (f) => f.endsWith('.js')),
+  ].map((f) => fs.readFileSync(f, 'utf8'));
+  return namedIcons(sources, glyphs).map((name) => glyphs[name]);
+}
+
+const cuts: Cut[] = [
+  { pattern: /^Roboto_\w+\.[0-9a-f]{32}\.ttf$/, codePoints: () => latinCodePoints },
+  { pattern: /^MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/, codePoints: iconCodePoints },
+];
+
+/** Cuts the exported fonts down and renames them and the bundles that name them. */
+export async function subsetFonts(outDir: string): Promise<void> {
+  const moved = new Map<string, string>();
+  const fonts = filesUnder(path.join(outDir, 'assets'), (f) => f.endsWith('.ttf'));
+  for (const cut of cuts) {
+    const points = cut.codePoints();
+    for (const file of fonts.filter((f) => cut.pattern.test(path.basename(f)))) {
+      const [from, to] = rename(outDir, file, subsetTrueType(fs.readFileSync(file), points));
+      moved.set(from, to);
+    }
+  }
+  readdress(outDir, moved);
+}

@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { carouselPages } from '@/screens/InitialPage';
+
+import {
+  carouselPictures,
+  exportedAsset,
+  firstScreenShell,
+  laterChunks,
+  pageScripts,
+  prerenderedPage,
+  startingAfterPaint,
+  webpCopies,
+} from './prerender';
+
+const exportedPage =
+  '<html><head><title>Ambrel</title></head><body><div id="root"></div>' +
+  '<script src="/_expo/static/js/web/__common-aa.js" defer></script>' +
+  '<script src="/_expo/static/js/web/index-bb.js" defer></script></body></html>';
+
+describe('the pre-rendered page', () => {
+  it("reads the first screen's carousel from its source, in the screen's order", () => {
+    const source = fs.readFileSync(
+      path.join(__dirname, '../../src/screens/InitialPage.tsx'),
+      'utf8',
+    );
+    expect(carouselPictures(source).map((p) => p.caption)).toEqual(
+      carouselPages.map((p) => p.caption),
+    );
+  });
+
+  it.each([
+    ['HomeScreen8.jpg', '/assets/assets/HomeScreen8.c1757fecba0ac85f4c6e882477e04fd2.jpg'],
+    ['Home.jpg', null],
+    ['HomeScreen8.png', null],
+  ])('finds the exported %s', (name, found) => {
+    const files = [
+      'assets/assets/HomeScreen8.c1757fecba0ac85f4c6e882477e04fd2.jpg',
+      'assets/assets/HomeScreen8Wide.c1757fecba0ac85f4c6e882477e04fd2.jpg',
+    ];
+    expect(exportedAsset(files, name)).toBe(found);
+  });
+
+  it("finds the WebP copies of a picture, narrowest first, and no other picture's", () => {
+    const hash = 'c1757fecba0ac85f4c6e882477e04fd2';
+    const files = [
+      `assets/assets/web/HomeScreen8-720.${hash}.webp`,
+      `assets/assets/web/HomeScreen8-360.${hash}.webp`,
+      `assets/assets/web/HomeScreen8Wide-360.${hash}.webp`,
+      `assets/assets/HomeScreen8.${hash}.jpg`,
+    ];
+    expect(webpCopies(files, 'HomeScreen8.jpg')).toEqual([
+      { href: `/assets/assets/web/HomeScreen8-360.${hash}.webp`, width: 360 },
+      { href: `/assets/assets/web/HomeScreen8-720.${hash}.webp`, width: 720 },
+    ]);
+  });
+
+  it('fetches ahead every chunk but the page scripts and the on-demand screens', () => {
+    expect(
+      laterChunks(
+        [
+          'index-bb.js',
+          '__common-aa.js',
+          'onDemand-cc.js',
+          'graphics-dd.js',
+          'Wheel-ee.js',
+          'x.map',
+        ],
+        pageScripts(exportedPage),
+      ),
+    ).toEqual(['/_expo/static/js/web/Wheel-ee.js', '/_expo/static/js/web/graphics-dd.js']);
+  });
+
+  it('holds the shell without inline scripts or text a user could find, and names the later chunks', () => {
+    const shell = firstScreenShell([
+      { href: '/a.jpg', caption: 'One & "two"', webp: [{ href: '/a-360.webp', width: 360 }] },
+      { href: '/b.jpg', caption: 'Three', webp: [] },
+    ]);
+    const page = prerenderedPage(exportedPage, shell, ['/_expo/static/js/web/graphics-dd.js']);
+    expect(page).toContain('<div id="root"><div class="ambrel-shell" aria-hidden="true">');
+    expect(page).toContain('data-text="One &#38; &#34;two&#34;"');
+    expect(page).toContain(
+      'srcset="/a-360.webp 360w" /><img src="/a.jpg" alt="" fetchpriority="high"',
+    );
+    expect(page).toContain(
+      '<meta name="ambrel-later-code" content="/_expo/static/js/web/graphics-dd.js" />',
+    );
+    expect(page.match(/<script/g)).toHaveLength(2);
+    expect(page.match(/<script[^>]*>([^<]+)<\/script>/)).toBeNull();
+    // Between tags the shell holds no text of its own.
+    expect(shell.replace(/<[^>]*>/g, '')).toBe('');
+  });
+
+  it("hands the page's scripts, in order, to the start script and runs nothing inline", () => {
+    const page = startingAfterPaint(exportedPage, '/_expo/static/js/web/start-ff.js');
+    expect(pageScripts(page)).toEqual(['/_expo/static/js/web/start-ff.js']);
+    expect(page).toContain(
+      'data-scripts="/_expo/static/js/web/__common-aa.js /_expo/static/js/web/index-bb.js" defer></script></body>',
+    );
+  });
+
+  it('fetches the on-demand bundle beside the entry where the page asks for it', () => {
+    const page = prerenderedPage(exportedPage, '', [], ['/_expo/static/js/web/onDemand-cc.js']);
+    expect(page).toContain(
+      '<link rel="preload" as="script" href="/_expo/static/js/web/onDemand-cc.js" /><meta',
+    );
+    expect(prerenderedPage(exportedPage, '', [])).not.toContain('rel="preload"');
+  });
+
+  it('refuses a page without an empty root element', () => {
+    expect(() => prerenderedPage('<html><head></head><body></body></html>', '', [])).toThrow();
+  });
+});
