@@ -90,7 +90,8 @@ test('the first screen fetches its first carousel picture first, in WebP, in its
   page,
 }) => {
   const pictures = await holdPictures(page, '**/assets/**/*.{webp,jpg}');
-  await page.goto(`${serviceURL}/`);
+  // The page's own picture is held too, so its load event waits; the scripts start without it.
+  await page.goto(`${serviceURL}/`, { waitUntil: 'domcontentloaded' });
   const first = page.getByTestId('carousel-page-0').locator('img');
   await expect(first).toHaveAttribute('fetchpriority', 'high');
   await expect(first).toHaveAttribute('loading', 'eager');

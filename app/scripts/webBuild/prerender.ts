@@ -162,7 +162,7 @@ export function firstScreenShell(pictures: readonly ShellPicture[]): string {
 const shellStyle = `
 body{margin:0}
 .ambrel-shell{flex:1;display:flex;flex-direction:column;align-items:center;box-sizing:border-box;
-  padding:40px 0 20px;background:${colors.purpleAccent};overflow:hidden}
+  padding:40px 0 20px;background:${colors.purpleAccentDeep};overflow:hidden}
 .ambrel-shell-carousel{position:relative;width:100%;height:max(calc(100vh - 200px),200px);
   height:max(calc(100dvh - 200px),200px);overflow:hidden;flex-shrink:0}
 .ambrel-shell-page{position:absolute;top:0;width:calc(80% + 1.5px);height:100%;padding:5px;box-sizing:border-box}
@@ -171,7 +171,8 @@ body{margin:0}
 .ambrel-shell-dots{display:flex;flex-direction:row;justify-content:center}
 .ambrel-shell-dot{width:8px;height:8px;border-radius:4px;margin:10px 2px;background:${colors.white}}
 .ambrel-shell-dot.ambrel-shell-on{background:${colors.primary}}
-.ambrel-shell-caption{margin-top:5px;color:${colors.white};font:16px Roboto;text-align:center}
+.ambrel-shell-caption{margin-top:5px;padding:4px 12px;border-radius:12px;background:rgba(0,0,0,0.55);
+  color:${colors.white};font:16px Roboto;text-align:center}
 .ambrel-shell-button{box-sizing:border-box;min-height:50px;min-width:250px;margin:20px 0 10px;
   padding:0 24px;border-radius:25px;background:${colors.primary};display:flex;align-items:center;
   justify-content:center;color:${colors.white};font:22px RobotoBold}
