@@ -21,10 +21,11 @@ import { lazyScreen } from '@/screens/lazyScreen';
 import type { RootStackParamList } from '@/screens/routes';
 import { addressForState, stateForAddress } from '@/screens/webAddress';
 import { exposeTestHooks } from '@/testHooks';
-import { afterFirstPaint, startAppUpdates } from '@/ui/appUpdates';
+import { startAppUpdates } from '@/ui/appUpdates';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { MessageBarSlot } from '@/ui/MessageBarSlot';
 import { appLocale, appTitle, colors, fontFamilies } from '@/ui/theme';
+import { afterFirstPaint } from '@/util/PageLoading';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();

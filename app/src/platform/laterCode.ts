@@ -1,7 +1,2 @@
 /** Phones carry all their code in the app: there is nothing to fetch ahead. */
 export function fetchLaterCode(): void {}
-
-export function whenPageIdle(run: () => void): () => void {
-  run();
-  return () => undefined;
-}

@@ -20,25 +20,3 @@ export function fetchLaterCode(): void {
     document.head.appendChild(link);
   }
 }
-
-/** Runs `run` once the page has loaded and the main thread is idle; the return cancels it. */
-export function whenPageIdle(run: () => void): () => void {
-  let cancelled = false;
-  let idle: number | undefined;
-  const schedule = () => {
-    if (cancelled) return;
-    idle =
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(run, { timeout: 10_000 })
-        : window.setTimeout(run, 1_000);
-  };
-  if (document.readyState === 'complete') schedule();
-  else window.addEventListener('load', schedule, { once: true });
-  return () => {
-    cancelled = true;
-    window.removeEventListener('load', schedule);
-    if (idle === undefined) return;
-    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-    else window.clearTimeout(idle);
-  };
-}

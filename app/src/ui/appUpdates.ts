@@ -1,5 +1,5 @@
-import { registerOfflineWorker } from '@/platform/serviceWorker';
 import { messageActions, messages, showMessageBar } from '@/ui/messageBar';
+import { registerOfflineWorker } from '@/util/PageLoading';
 
 let started = false;
 
@@ -10,25 +10,4 @@ export function startAppUpdates(): void {
   registerOfflineWorker((activate) =>
     showMessageBar(messages.newVersion, { label: messageActions.reload, onPress: activate }),
   );
-}
-
-/** Runs `task` once the page has loaded and painted, so it never competes with the first screen. */
-export function afterFirstPaint(task: () => void): () => void {
-  if (typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') {
-    task();
-    return () => {};
-  }
-  let cancelled = false;
-  const run = () =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (!cancelled) task();
-      }, 0),
-    );
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
-  return () => {
-    cancelled = true;
-    window.removeEventListener('load', run);
-  };
 }

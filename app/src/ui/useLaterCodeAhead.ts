@@ -1,7 +1,7 @@
 import { useIsFetching } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { fetchLaterCode, whenPageIdle } from '@/platform/laterCode';
+import { fetchLaterCode, whenPageIdle } from '@/util/PageLoading';
 
 /**
  * Once the view on screen has its data and the page is idle, fetches ahead the code of what is
