@@ -1,19 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-/**
- * Any connected network counts: the browser and wired devices report types other than Wi-Fi and
- * mobile.
- */
-export async function isConnected(): Promise<boolean> {
-  const state = await NetInfo.fetch();
-  return state.isConnected === true;
-}
-
-/** NetInfo's name of the current connection: "wifi", "cellular", "ethernet", "other", "none", … */
-export async function connectionType(): Promise<string> {
-  const state = await NetInfo.fetch();
-  return String(state.type);
-}
+export { connectionType, isConnected } from '@/platform/netInfoState';
 
 /** Calls `listener` with every connectivity report (the first one soon after subscribing). */
 export function onConnectivityChange(listener: (connected: boolean) => void): () => void {

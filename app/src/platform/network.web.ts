@@ -1,16 +1,4 @@
-import NetInfo from '@react-native-community/netinfo';
-
-/** In the browser, connected is what `navigator.onLine` says (NetInfo reads the same). */
-export async function isConnected(): Promise<boolean> {
-  const state = await NetInfo.fetch();
-  return state.isConnected === true;
-}
-
-/** NetInfo's name of the current connection: "other" or "unknown" in most browsers. */
-export async function connectionType(): Promise<string> {
-  const state = await NetInfo.fetch();
-  return String(state.type);
-}
+export { connectionType, isConnected } from '@/platform/netInfoState';
 
 /**
  * The browser's own online and offline events: where it has a Network Information object, NetInfo

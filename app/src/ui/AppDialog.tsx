@@ -4,23 +4,19 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { useDialogFocus } from '@/ui/dialogFocus';
 
-/**
- * Paper's dialog, announced as a modal dialog under `label`; in the browser it also takes focus,
- * keeps it, closes with Escape and gives focus back.
- */
-export function AppDialog({
-  visible,
-  onDismiss,
-  label,
-  style,
-  children,
-}: {
+interface AppDialogProps {
   visible: boolean;
   onDismiss: () => void;
   label: string;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
-}) {
+}
+
+/**
+ * Paper's dialog, announced as a modal dialog under `label`; in the browser it also takes focus,
+ * keeps it, closes with Escape and gives focus back.
+ */
+export function AppDialog({ visible, onDismiss, label, style, children }: AppDialogProps) {
   // No portal while closed: its layer over the whole screen would stand over every screen's text,
   // for checkers too.
   if (!visible) return null;
@@ -36,25 +32,12 @@ export function AppDialog({
 }
 
 /** Paper gives its first child the top margin; it lands here. */
-function DialogFrame({
-  visible,
-  onDismiss,
-  label,
-  style,
-  children,
-}: {
-  visible: boolean;
-  onDismiss: () => void;
-  label: string;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+function DialogFrame({ visible, onDismiss, label, children }: Omit<AppDialogProps, 'style'>) {
   const frame = useRef<View>(null);
   useDialogFocus(frame, visible, onDismiss);
   return (
     <View
       ref={frame}
-      style={style}
       role="dialog"
       aria-modal
       aria-label={label}
