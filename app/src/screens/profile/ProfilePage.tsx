@@ -21,8 +21,8 @@ import { showMessageBar } from '@/ui/messageBar';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
-// Red 800: red 500 reads at 3 : 1 on the dialog.
-const red = '#C62828';
+// Red 900: lighter reds fall under 4.5 : 1 on the dialog's tinted surface at large zoom.
+const red = '#B71C1C';
 
 /** The profile tab: the sign-in page until a stored account id is read, then the profile. */
 export function ProfilePage() {
