@@ -1,17 +1,11 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import * as Localization from 'expo-localization';
 import { Platform } from 'react-native';
 
-export type DevicePlatformInfo =
-  | { platform: 'android'; model: string; sdkInt: string }
-  | { platform: 'ios'; model: string; systemVersion: string }
-  | { platform: 'other' };
+import type { AppPackageInfo, DevicePlatformInfo } from '@/platform/deviceInfo';
 
-export interface AppPackageInfo {
-  version: string;
-  buildNumber: string;
-}
+export type { AppPackageInfo, DevicePlatformInfo } from '@/platform/deviceInfo';
+export { getTimeZoneName } from '@/platform/deviceInfo';
 
 function text(value: string | number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
@@ -42,21 +36,4 @@ export async function getAppPackageInfo(): Promise<AppPackageInfo> {
     version: text(Application.nativeApplicationVersion),
     buildNumber: text(Application.nativeBuildVersion),
   };
-}
-
-/** The device's IANA time-zone name, such as "America/New_York". */
-export async function getTimeZoneName(): Promise<string> {
-  try {
-    const zone = Localization.getCalendars()[0]?.timeZone;
-    if (zone) return zone;
-  } catch {
-    // fall through to the JS engine's idea of the zone
-  }
-  try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    if (zone) return zone;
-  } catch {
-    // fall through
-  }
-  return 'UTC';
 }

@@ -80,16 +80,24 @@ function isSelected(state: { index: number; routes: { key: string }[] }, key: st
   return state.routes[state.index]?.key === key;
 }
 
+/**
+ * The hidden tabs' heavy parts run when shown; their code comes ahead once Home is up. A part of
+ * its own, because it re-renders whenever a request starts or ends, and the tabs need not.
+ */
+function LaterCodeAhead() {
+  useLaterCodeAhead();
+  return null;
+}
+
 /** The app's home once start-up is over: the app bar, one tab screen and the tab bar. */
 export function MainPage() {
   const navigation = useAppNavigation();
   // Session writes kept on the device go out now, and whenever the network or the app returns.
   // Started here rather than at launch: the outbox comes with the screens' bundle, not the first.
   useEffect(() => startSessionOutbox(), []);
-  // The hidden tabs' heavy parts run when shown; their code comes ahead once Home is up.
-  useLaterCodeAhead();
   return (
     <View style={styles.screen}>
+      <LaterCodeAhead />
       <Appbar.Header style={styles.appBar}>
         <Appbar.Content title="Ambrel" titleStyle={styles.title} color={colors.white} />
         <Appbar.Action

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -26,8 +26,11 @@ import { log } from '@/util/log';
 
 type AudioState = 'unknown' | 'missing' | 'downloading' | 'downloaded';
 
-/** One meditation of a list: the first tap downloads its audio, a later one opens it. */
-export function MeditationPreviewCard({
+/**
+ * One meditation of a list: the first tap downloads its audio, a later one opens it. Memoised:
+ * a list adding rows re-renders the rows it has, and each card is the bulk of its row.
+ */
+export const MeditationPreviewCard = memo(function MeditationPreviewCard({
   meditation,
   priority = false,
 }: {
@@ -178,7 +181,7 @@ export function MeditationPreviewCard({
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

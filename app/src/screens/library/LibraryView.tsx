@@ -57,6 +57,9 @@ export function LibraryView() {
       style={styles.screen}
       sections={sections}
       keyExtractor={(meditation, index) => `${meditation.id ?? 'none'}-${index}`}
+      // A phone shows two or three cards; the list draws a couple of screens ahead, not twenty.
+      initialNumToRender={3}
+      windowSize={5}
       ListHeaderComponent={header}
       // One list throughout, so the chip row keeps its selection while the library reloads.
       ListEmptyComponent={
