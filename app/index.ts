@@ -1,9 +1,12 @@
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
+import { Platform } from 'react-native';
 
 import { AudioPlayerHandler } from '@/audio/AudioPlayerHandler';
 import { initAudioService } from '@/audio/audioService';
 import { createExpoAudioPlayer } from '@/audio/expoAudioPlayer';
 import { setAudioHandler } from '@/audio/gAudioHandler';
+import { loadOnDemand } from '@/loadOnDemand';
 import * as meditationFiles from '@/model/meditationFiles';
 import { MyApp } from '@/MyApp';
 import * as files from '@/platform/files';
@@ -14,12 +17,27 @@ import { log } from '@/util/log';
 
 exposeTestHooks({ files, meditationFiles, AssetsFileCopier });
 
+const onDemandWaitMs = 3000;
+
 async function main(): Promise<void> {
   try {
     const handler = await initAudioService(() => new AudioPlayerHandler(createExpoAudioPlayer()));
     setAudioHandler(handler);
     exposeTestHooks({ audioHandler: handler });
-    registerRootComponent(MyApp);
+    if (Platform.OS === 'web' && window.location.pathname !== '/') {
+      // Every address but the first screen's opens a screen of the on-demand bundle, which the
+      // page already fetches: drawn once it is here, the screen shows without a loading state.
+      // Without it (offline, or still on its way after a few seconds) the screen shows its
+      // loading state or offers to try again, as before.
+      await Promise.race([
+        loadOnDemand().catch(() => undefined),
+        new Promise((resolve) => setTimeout(resolve, onDemandWaitMs)),
+      ]);
+    }
+    // In the browser the first render goes in slices that leave the page responsive, rather
+    // than one task that runs the whole first screen's code and draws it.
+    if (Platform.OS === 'web') startTransition(() => registerRootComponent(MyApp));
+    else registerRootComponent(MyApp);
   } catch (error) {
     log(`Audio service could not start ${String(error)}`);
     registerRootComponent(StartupFailure);

@@ -16,6 +16,7 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { initialSafeAreaMetrics } from '@/platform/safeAreaMetrics';
 import { InitialPage } from '@/screens/InitialPage';
 import { lazyScreen } from '@/screens/lazyScreen';
 import type { RootStackParamList } from '@/screens/routes';
@@ -84,6 +85,8 @@ const fonts = {
 /** Phones wait for the faces (a family not yet registered is an error there); browsers swap. */
 const waitsForFonts = Platform.OS !== 'web';
 
+const safeAreaMetrics = initialSafeAreaMetrics();
+
 export function MyApp() {
   // A font that fails to load falls back to the system face rather than blocking the app.
   const [fontsLoaded, fontError] = useFonts(fonts);
@@ -103,7 +106,7 @@ export function MyApp() {
   return (
     // One landmark for the app: a browser's landmark list then leads straight into the screen.
     <View style={styles.root} role="main">
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <StatusBar style="light" />
         {firstScreenShown ? (
           <>

@@ -11,10 +11,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { startSessionOutbox } from '@/api/SessionOutbox';
-import { CoherentBreathingTimerStartView } from '@/screens/breathing/CoherentBreathingTimerStartView';
 import { HomeView } from '@/screens/home/HomeView';
-import { LibraryView } from '@/screens/library/LibraryView';
-import { ProfileTab } from '@/screens/profile/ProfileTab';
 import { useAppNavigation } from '@/screens/routes';
 import { TabScreenFrame } from '@/ui/TabScreenFrame';
 import { colors, fontFamilies } from '@/ui/theme';
@@ -49,13 +46,14 @@ const tabIndex: Record<keyof MainTabParamList, number> = {
 /**
  * A tab built in the same moment as Home but rendered in a transition right after Home's first
  * render: React then draws it in slices that leave the page responsive, instead of one long
- * task for all four tabs. Its loading starts with that render.
+ * task for all four tabs. Its loading starts with that render, and its code runs then too
+ * (`load`), not in the same task as Home's.
  */
-function builtBehindHome<P extends object>(Screen: ComponentType<P>) {
+function builtBehindHome<P extends object>(load: () => ComponentType<P>) {
   function BehindHome(props: P) {
-    const [built, setBuilt] = useState(false);
-    useEffect(() => startTransition(() => setBuilt(true)), []);
-    return built ? <Screen {...props} /> : null;
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(null);
+    useEffect(() => startTransition(() => setScreen(() => load())), []);
+    return Screen ? <Screen {...props} /> : null;
   }
   return BehindHome;
 }
@@ -72,9 +70,27 @@ function framed<P extends object>(Screen: ComponentType<P>) {
 }
 
 const HomeTab = framed(HomeView);
-const LibraryTab = framed(builtBehindHome(LibraryView));
-const BreatheTab = framed(builtBehindHome(CoherentBreathingTimerStartView));
-const ProfileTabBehindHome = framed(builtBehindHome(ProfileTab));
+/* eslint-disable @typescript-eslint/no-require-imports */
+const LibraryTab = framed(
+  builtBehindHome(
+    (): typeof import('@/screens/library/LibraryView').LibraryView =>
+      require('@/screens/library/LibraryView').LibraryView,
+  ),
+);
+const BreatheTab = framed(
+  builtBehindHome(
+    (): typeof import('@/screens/breathing/CoherentBreathingTimerStartView').CoherentBreathingTimerStartView =>
+      require('@/screens/breathing/CoherentBreathingTimerStartView')
+        .CoherentBreathingTimerStartView,
+  ),
+);
+const ProfileTabBehindHome = framed(
+  builtBehindHome(
+    (): typeof import('@/screens/profile/ProfileTab').ProfileTab =>
+      require('@/screens/profile/ProfileTab').ProfileTab,
+  ),
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function isSelected(state: { index: number; routes: { key: string }[] }, key: string): boolean {
   return state.routes[state.index]?.key === key;

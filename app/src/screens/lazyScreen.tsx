@@ -1,6 +1,14 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
-import { loadOnDemand, type OnDemand } from '@/loadOnDemand';
+import { loadOnDemand, onDemandIfLoaded, type OnDemand } from '@/loadOnDemand';
 import { requestMessageBarHost } from '@/ui/messageBar';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { ScreenLoadFailed } from '@/ui/ScreenLoadFailed';
@@ -38,25 +46,33 @@ class LoadBoundary extends Component<
  * (the browser build offline) offers to try again instead of ending the app.
  */
 export function lazyScreen(pick: (bundle: OnDemand) => AnyScreen): AnyScreen {
-  const makeLazy = () =>
-    lazy(async () => {
-      const bundle = await loadOnDemand();
-      const Screen = pick(bundle);
-      const { PaperRoot } = bundle;
-      // The message bar must be at hand later, also when the network has gone by then.
-      requestMessageBarHost();
-      function WithPaper(props: object) {
-        return (
-          <PaperRoot>
-            <Screen {...props} />
-          </PaperRoot>
-        );
-      }
-      return { default: WithPaper };
-    });
+  function withPaper(bundle: OnDemand) {
+    const Screen = pick(bundle);
+    const { PaperRoot } = bundle;
+    function WithPaper(props: object) {
+      // The message bar must be at hand later, also when the network has gone by then. Asked
+      // after the render: asking during it would change the bar's store mid-render, which makes
+      // React redo the whole render in one go.
+      useEffect(requestMessageBarHost, []);
+      return (
+        <PaperRoot>
+          <Screen {...props} />
+        </PaperRoot>
+      );
+    }
+    return WithPaper;
+  }
+  const makeLazy = () => lazy(async () => ({ default: withPaper(await loadOnDemand()) }));
   let shared = makeLazy();
+  let ready: AnyScreen | null = null;
   return function LazyScreen(props: object) {
-    const [Lazy, setLazy] = useState(() => shared);
+    // Once the bundle is here the screen draws at once: a suspended first render would show the
+    // loading state and then hold the screen back for React's fallback pause.
+    const [Lazy, setLazy] = useState<AnyScreen>(() => {
+      const bundle = onDemandIfLoaded();
+      if (bundle) ready ??= withPaper(bundle);
+      return ready ?? shared;
+    });
     return (
       <LoadBoundary
         onRetry={() => {
