@@ -2,6 +2,10 @@ import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 import { Platform } from 'react-native';
 
+// Reads the opening link while the bundle loads, before navigation rewrites the page address;
+// the one module whose load does more than define things (package.json's `sideEffects`).
+import '@/platform/links';
+
 import { AudioPlayerHandler } from '@/audio/AudioPlayerHandler';
 import { initAudioService } from '@/audio/audioService';
 import { createExpoAudioPlayer } from '@/audio/expoAudioPlayer';

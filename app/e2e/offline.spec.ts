@@ -37,7 +37,8 @@ test('with the service stopped, a reload shows Home and the library from stored 
   await page.getByLabel('Email').filter(shown).fill(email);
   await page.getByLabel('Password').filter(shown).fill('secret-password');
   await page.getByRole('button', { name: 'Continue' }).filter(shown).click();
-  await expect(page.getByText('Featured Meditation')).toBeVisible();
+  // The placeholder card, while the featured meditation loads, names it twice.
+  await expect(page.getByText('Featured Meditation').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sleep', exact: true })).toBeVisible();
   const tip = await page.getByText(/^".+"$/).textContent();
   await page.getByRole('tab', { name: 'Library' }).click();
