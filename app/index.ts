@@ -15,6 +15,7 @@ import * as meditationFiles from '@/model/meditationFiles';
 import { MyApp } from '@/MyApp';
 import * as files from '@/platform/files';
 import { StartupFailure } from '@/screens/StartupFailure';
+import { stateForAddress } from '@/screens/webAddress';
 import { exposeTestHooks } from '@/testHooks';
 import { AssetsFileCopier } from '@/util/AssetsFileCopier';
 import { log } from '@/util/log';
@@ -23,21 +24,41 @@ exposeTestHooks({ files, meditationFiles, AssetsFileCopier });
 
 const onDemandWaitMs = 3000;
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * An address that opens a screen of the on-demand bundle (any but the first screen's) waits for
+ * the bundle, which the page already fetches: the screen then draws in the first render rather
+ * than as a loading state that React holds for a moment more once the bundle is in. Without it
+ * (offline, or still on its way after a few seconds) the screen shows its loading state or offers
+ * to try again, as before. The main screen's code then runs in tasks of its own, Paper first, so
+ * the first render is not one long task with it.
+ */
+async function onDemandForAddress(address: string): Promise<void> {
+  const { routes } = stateForAddress(address);
+  if (routes[0]?.name === '/') return;
+  const bundle = await Promise.race([
+    loadOnDemand().catch(() => null),
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), onDemandWaitMs)),
+  ]);
+  if (!bundle || !routes.some((route) => route.name === '/main')) return;
+  try {
+    await nextTask();
+    void bundle.PaperRoot;
+    await nextTask();
+    void bundle.MainPage;
+    await nextTask();
+  } catch {
+    // The screen's own load boundary reports it when it draws.
+  }
+}
+
 async function main(): Promise<void> {
   try {
     const handler = await initAudioService(() => new AudioPlayerHandler(createExpoAudioPlayer()));
     setAudioHandler(handler);
     exposeTestHooks({ audioHandler: handler });
-    if (Platform.OS === 'web' && window.location.pathname !== '/') {
-      // Every address but the first screen's opens a screen of the on-demand bundle, which the
-      // page already fetches: drawn once it is here, the screen shows without a loading state.
-      // Without it (offline, or still on its way after a few seconds) the screen shows its
-      // loading state or offers to try again, as before.
-      await Promise.race([
-        loadOnDemand().catch(() => undefined),
-        new Promise((resolve) => setTimeout(resolve, onDemandWaitMs)),
-      ]);
-    }
+    if (Platform.OS === 'web') await onDemandForAddress(window.location.pathname);
     // In the browser the first render goes in slices that leave the page responsive, rather
     // than one task that runs the whole first screen's code and draws it.
     if (Platform.OS === 'web') startTransition(() => registerRootComponent(MyApp));
