@@ -47,9 +47,10 @@ class LoadBoundary extends Component<
  */
 export function lazyScreen(pick: (bundle: OnDemand) => AnyScreen): AnyScreen {
   function withPaper(bundle: OnDemand) {
-    const Screen = pick(bundle);
     const { PaperRoot } = bundle;
     function WithPaper(props: object) {
+      // The screen's code runs here, inside the load boundary, which shows a failure to run it.
+      const [Screen] = useState(() => pick(bundle));
       // The message bar must be at hand later, also when the network has gone by then. Asked
       // after the render: asking during it would change the bar's store mid-render, which makes
       // React redo the whole render in one go.
