@@ -48,12 +48,15 @@ const settleMs = 1000;
 function useFirstViewReady(featuredSettled: boolean): [boolean, () => void] {
   const [tipSettled, setTipSettled] = useState(false);
   const [late, setLate] = useState(false);
+  const settled = tipSettled && featuredSettled;
+  // Stopped once both are in: a late change of state would draw the whole column again.
   useEffect(() => {
+    if (settled) return;
     const timer = setTimeout(() => setLate(true), settleMs);
     return () => clearTimeout(timer);
-  }, []);
+  }, [settled]);
   const onTipSettled = useCallback(() => setTipSettled(true), []);
-  return [late || (tipSettled && featuredSettled), onTipSettled];
+  return [late || settled, onTipSettled];
 }
 
 export function HomeView() {
