@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CoverImageProps } from '@/ui/coverImageProps';
-import { colors } from '@/ui/theme';
+import { coverFrame, CoverFailedIcon } from '@/ui/CoverFrame';
 import { WhenShown } from '@/ui/WhenShown';
 
 /**
@@ -16,15 +15,10 @@ export function CoverImage({ picture, alt, style }: CoverImageProps) {
   // A tab built hidden keeps its pictures back until shown: they would compete with the view on
   // screen for the line.
   return (
-    <WhenShown fallback={<View style={[styles.frame, style]} />}>
-      <View style={[styles.frame, style]}>
+    <WhenShown fallback={<View style={[coverFrame, style]} />}>
+      <View style={[coverFrame, style]}>
         {failed ? (
-          <MaterialCommunityIcons
-            name="alert-circle-outline"
-            size={40}
-            color={colors.white}
-            accessibilityLabel="Picture could not be loaded"
-          />
+          <CoverFailedIcon />
         ) : (
           <Image
             source={{ uri: picture.original }}
@@ -41,7 +35,3 @@ export function CoverImage({ picture, alt, style }: CoverImageProps) {
     </WhenShown>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-});

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { sizesFor, webpSrcSet } from '@/api/coverPicture';
 import type { CoverImageProps } from '@/ui/coverImageProps';
+import { coverFrame, CoverFailedIcon } from '@/ui/CoverFrame';
 import { HtmlPicture } from '@/ui/HtmlPicture';
-import { colors } from '@/ui/theme';
 import { WhenShown } from '@/ui/WhenShown';
 
 /**
@@ -15,14 +14,9 @@ import { WhenShown } from '@/ui/WhenShown';
 export function CoverImage({ picture, alt, shownWidth, priority = false, style }: CoverImageProps) {
   const [failed, setFailed] = useState(false);
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[coverFrame, style]}>
       {failed ? (
-        <MaterialCommunityIcons
-          name="alert-circle-outline"
-          size={40}
-          color={colors.white}
-          accessibilityLabel="Picture could not be loaded"
-        />
+        <CoverFailedIcon />
       ) : (
         // The main screen keeps its hidden tabs laid out under the shown one, where a lazy picture
         // still counts as on screen: theirs wait for their tab.
@@ -42,7 +36,3 @@ export function CoverImage({ picture, alt, shownWidth, priority = false, style }
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-});
