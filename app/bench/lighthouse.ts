@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import type { Flags, Result } from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { chromium, type Page as PlaywrightPage } from 'playwright-core';
 
 import { startRealService, type RunningService } from '@/api/testing/realService';
 
@@ -98,26 +98,30 @@ const chromeFlags = [
   '--no-first-run',
 ];
 
-/** Signs the fresh browser in as the app would leave it: the session cookie and the stored id. */
+/** Signs a page's browser in as the app would leave it: the session cookie and the stored id. */
+async function signInPage(page: PlaywrightPage, origin: string, account: Account): Promise<void> {
+  await page.goto(`${origin}/favicon.ico`);
+  const status = await page.evaluate(
+    async ({ email, password, id }) => {
+      const answer = await fetch('/api/users', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password, registration_type: 'email' }),
+      });
+      localStorage.setItem('user_id', String(id));
+      return answer.status;
+    },
+    { email: account.email, password: account.password, id: account.id },
+  );
+  if (status !== 200) throw new Error(`sign-in answered ${status}`);
+}
+
+/** Signs the fresh browser that Lighthouse will drive in. */
 async function signIn(debugPort: number, origin: string, account: Account): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
   try {
-    const context = browser.contexts()[0];
-    const page = await context.newPage();
-    await page.goto(`${origin}/favicon.ico`);
-    const status = await page.evaluate(
-      async ({ email, password, id }) => {
-        const answer = await fetch('/api/users', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ email, password, registration_type: 'email' }),
-        });
-        localStorage.setItem('user_id', String(id));
-        return answer.status;
-      },
-      { email: account.email, password: account.password, id: account.id },
-    );
-    if (status !== 200) throw new Error(`sign-in answered ${status}`);
+    const page = await browser.contexts()[0].newPage();
+    await signInPage(page, origin, account);
     await page.close();
   } finally {
     // Leaves the browser running: only the CDP connection ends.
@@ -154,20 +158,7 @@ async function largestPaint(origin: string, target: Page): Promise<string> {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
     const page = await context.newPage();
-    if (target.account) {
-      await page.goto(`${origin}/favicon.ico`);
-      await page.evaluate(
-        async ({ email, password, id }) => {
-          await fetch('/api/users', {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ email, password, registration_type: 'email' }),
-          });
-          localStorage.setItem('user_id', String(id));
-        },
-        { email: target.account.email, password: target.account.password, id: target.account.id },
-      );
-    }
+    if (target.account) await signInPage(page, origin, target.account);
     // tsx names inner functions through a helper the page does not have.
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.addInitScript(() => {
