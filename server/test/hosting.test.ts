@@ -349,6 +349,59 @@ describe(`the web app (${ENGINE})`, () => {
     }
   });
 
+  it("answers the Home tab with its page filled in: the featured meditation, a tip and the app's answers", async () => {
+    const web = fakeWebDir();
+    fs.writeFileSync(path.join(web, 'app.html'), '<title>Ambrel</title><p>app</p>');
+    const template =
+      '<title>Ambrel</title><img src="%%AMBREL_COVER%%" srcset="%%AMBREL_COVER_SRCSET%%">' +
+      '<p data-tip="%%AMBREL_TIP%%" data-name="%%AMBREL_NAME%%" data-length="%%AMBREL_LENGTH%%"' +
+      ' data-description="%%AMBREL_DESCRIPTION%%"></p>' +
+      '<script type="application/json" id="answers">%%AMBREL_ANSWERS%%</script>';
+    fs.writeFileSync(path.join(web, 'main.html'), template);
+    const folder = writeCatalogFolder(tempDir('home'), {
+      ...SMALL_CATALOG,
+      meditations: SMALL_CATALOG.meditations.map((m) =>
+        m.is_featured
+          ? { ...m, name: 'Night <b>Drift</b> & "Rest"', description: '</script><i>' }
+          : m,
+      ),
+    });
+    const withHome = await listen(database, { WEB_DIR: web, SEED_DIR: folder });
+    try {
+      const res = await fetch(`${withHome.base}/main`, { headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.headers.get('cache-control'), 'no-cache');
+      assert.equal(res.headers.get('content-encoding'), 'br');
+      assert.match(res.headers.get('vary') ?? '', /accept-encoding/i);
+      const page = await res.text();
+      assert.doesNotMatch(page, /%%AMBREL_/);
+      assert.match(page, /data-name="Night &lt;b&gt;Drift&lt;\/b&gt; &amp; &quot;Rest&quot;"/);
+      assert.match(page, /data-length="5 minutes"/);
+      assert.match(page, /data-tip="Breathe out longer than in\."/);
+      assert.match(page, /src="\/media\/meditations\/5\/cover_photo\.jpg"/);
+      assert.match(page, /cover_photo\.jpg\?w=960&amp;format=webp 960w"/);
+      // The data block stays closed, and holds exactly what the API answers.
+      const block = /<script type="application\/json" id="answers">(.*?)<\/script>/s.exec(page);
+      assert.ok(block, 'the data block is closed where it should be');
+      const answers = JSON.parse(block[1]!) as Record<string, unknown>;
+      assert.deepEqual(
+        answers['/api/featured_meditation'],
+        await json(withHome.base, '/api/featured_meditation'),
+      );
+      assert.deepEqual(
+        answers['/api/random_meditation_tip'],
+        await json(withHome.base, '/api/random_meditation_tip'),
+      );
+      // Other addresses keep the plain page.
+      assert.match(await (await fetch(`${withHome.base}/main/profile`)).text(), /<p>app<\/p>/);
+      // A template naming a slot the service does not know is never sent half filled.
+      fs.writeFileSync(path.join(web, 'main.html'), `${template}%%AMBREL_LATER%%`);
+      fs.utimesSync(path.join(web, 'main.html'), new Date(), new Date(Date.now() + 5000));
+      assert.match(await (await fetch(`${withHome.base}/main`)).text(), /<p>app<\/p>/);
+    } finally {
+      await withHome.close();
+    }
+  });
+
   it('serves hashed bundles for a year and other files revalidated', async () => {
     const js = await fetch(svc.base + bundle);
     assert.equal(js.status, 200);

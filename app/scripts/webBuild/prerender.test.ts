@@ -7,6 +7,8 @@ import {
   carouselPictures,
   exportedAsset,
   firstScreenShell,
+  homeShellTemplate,
+  homeSlots,
   laterChunks,
   pageScripts,
   prerenderedPage,
@@ -98,6 +100,26 @@ describe('the pre-rendered page', () => {
     expect(page).toContain(
       'data-scripts="/_expo/static/js/web/__common-aa.js /_expo/static/js/web/index-bb.js" defer></script></body>',
     );
+  });
+
+  it("leaves the Home shell's texts, cover and answers to the service, and holds no text of its own", () => {
+    const shell = homeShellTemplate();
+    for (const slot of Object.values(homeSlots)) expect(shell).toContain(slot);
+    expect(shell).toContain(
+      '<img src="%%AMBREL_COVER%%" alt="" width="640" height="400" fetchpriority="high" />',
+    );
+    expect(shell).toContain(
+      '<script type="application/json" id="ambrel-page-answers">%%AMBREL_ANSWERS%%</script>',
+    );
+    expect(shell.replace(/<script[^>]*>[^<]*<\/script>/, '').replace(/<[^>]*>/g, '')).toBe('');
+  });
+
+  it('starts the Home page with the on-demand bundle fetched beside the entry', () => {
+    const page = startingAfterPaint(exportedPage, '/_expo/static/js/web/start-ff.js', [
+      '/_expo/static/js/web/onDemand-cc.js',
+    ]);
+    expect(pageScripts(page)).toEqual(['/_expo/static/js/web/start-ff.js']);
+    expect(page).toContain('data-preload="/_expo/static/js/web/onDemand-cc.js" defer></script>');
   });
 
   it('fetches the on-demand bundle beside the entry where the page asks for it', () => {

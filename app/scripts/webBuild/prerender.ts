@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { laterCodeMetaName } from '../../src/platform/laterCodeMeta';
+import { pageAnswersId } from '../../src/platform/pageAnswersMeta';
 import { colors } from '../../src/ui/theme';
 
 const appRoot = path.resolve(__dirname, '../..');
@@ -61,11 +62,22 @@ export function pageScripts(html: string): string[] {
  */
 export const startScript = `(function () {
   var me = document.currentScript;
-  var scripts = ((me && me.getAttribute('data-scripts')) || '').split(' ').filter(Boolean);
+  function named(name) {
+    return ((me && me.getAttribute(name)) || '').split(' ').filter(Boolean);
+  }
+  var scripts = named('data-scripts');
+  var preload = named('data-preload');
   var started = false;
   function start() {
     if (started) return;
     started = true;
+    preload.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    });
     scripts.forEach(function (src) {
       var script = document.createElement('script');
       script.src = src;
@@ -87,11 +99,19 @@ export const startScript = `(function () {
 })();
 `;
 
-/** The page with its script tags replaced by the start script, which names them. */
-export function startingAfterPaint(html: string, startHref: string): string {
+/**
+ * The page with its script tags replaced by the start script, which names them; `preload` are
+ * chunks it fetches beside them once it starts.
+ */
+export function startingAfterPaint(
+  html: string,
+  startHref: string,
+  preload: readonly string[] = [],
+): string {
   const scripts = pageScripts(html);
   const withoutScripts = html.replace(/<script[^>]*\ssrc="[^"]+"[^>]*><\/script>/g, '');
-  const tag = `<script src="${startHref}" data-scripts="${escape(scripts.join(' '))}" defer></script>`;
+  const preloads = preload.length ? ` data-preload="${escape(preload.join(' '))}"` : '';
+  const tag = `<script src="${startHref}" data-scripts="${escape(scripts.join(' '))}"${preloads} defer></script>`;
   return withoutScripts.replace('</body>', `${tag}</body>`);
 }
 
@@ -190,15 +210,100 @@ export function prerenderedPage(
   shell: string,
   later: readonly string[],
   preload: readonly string[] = [],
+  style: string = shellStyle,
 ): string {
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error('the exported page has no empty root element');
   const head =
-    `<style id="ambrel-shell-style">${shellStyle}</style>` +
+    `<style id="ambrel-shell-style">${style}</style>` +
     preload.map((href) => `<link rel="preload" as="script" href="${escape(href)}" />`).join('') +
     `<meta name="${laterCodeMetaName}" content="${escape(later.join(' '))}" />`;
   return html.replace('</head>', `${head}</head>`).replace(root, `<div id="root">${shell}</div>`);
 }
+
+/**
+ * What the web service writes into the Home page for each request: the texts are HTML-escaped,
+ * `answers` is JSON for a data block. A page still holding one of these is never sent.
+ */
+export const homeSlots = {
+  tip: '%%AMBREL_TIP%%',
+  name: '%%AMBREL_NAME%%',
+  length: '%%AMBREL_LENGTH%%',
+  description: '%%AMBREL_DESCRIPTION%%',
+  cover: '%%AMBREL_COVER%%',
+  coverSrcset: '%%AMBREL_COVER_SRCSET%%',
+  answers: '%%AMBREL_ANSWERS%%',
+} as const;
+
+/**
+ * The main screen's Home tab before its scripts: the bar, the tip and the featured meditation as
+ * the service fills them in, and the tab bar. As with the first screen, hidden from screen readers
+ * and without text nodes; the app's first render stands in its place with the same answers.
+ */
+export function homeShellTemplate(): string {
+  const tabs = ['Home', 'Library', 'Breathe', 'Profile']
+    .map(
+      (label, i) => `<span${i === 0 ? ' class="ambrel-home-on"' : ''} data-text="${label}"></span>`,
+    )
+    .join('');
+  return (
+    `<div class="ambrel-home" aria-hidden="true">` +
+    `<div class="ambrel-home-bar" data-text="Ambrel"></div>` +
+    `<div class="ambrel-home-column">` +
+    `<div class="ambrel-home-tip"><div class="ambrel-home-tip-title" data-text="Meditation Tip"></div>` +
+    `<div class="ambrel-home-tip-text" data-text="&#34;${homeSlots.tip}&#34;"></div></div>` +
+    `<div class="ambrel-home-heading" data-text="Featured Meditation"></div>` +
+    `<div class="ambrel-home-card"><div class="ambrel-home-cover"><picture>` +
+    // The app asks for the copy as wide as the window, so the browser fetches this one once.
+    `<source type="image/webp" sizes="100vw" srcset="${homeSlots.coverSrcset}" />` +
+    `<img src="${homeSlots.cover}" alt="" width="640" height="400" fetchpriority="high" /></picture>` +
+    `<div class="ambrel-home-veil"><div class="ambrel-home-name" data-text="${homeSlots.name}"></div>` +
+    `<div class="ambrel-home-length" data-text="${homeSlots.length}"></div></div></div>` +
+    `<div class="ambrel-home-button"></div>` +
+    `<div class="ambrel-home-description" data-text="${homeSlots.description}"></div></div>` +
+    `</div>` +
+    `<div class="ambrel-home-tabs">${tabs}</div>` +
+    `</div>` +
+    // A data block, not a script: the page's policy runs none inline, and this one runs nothing.
+    `<script type="application/json" id="${pageAnswersId}">${homeSlots.answers}</script>`
+  );
+}
+
+// The Home tab's styles (MainPage's bar, HomeView, MeditationTipCard, MeditationPreviewCard) in
+// CSS. The cover is a pixel taller than the app's: the app's own picture, drawn later in its
+// place, then never counts as a larger paint.
+const homeShellStyle = `
+body{margin:0}
+.ambrel-home{flex:1;display:flex;flex-direction:column;background:${colors.background};overflow:hidden;
+  font-family:Roboto,sans-serif;color:${colors.text}}
+.ambrel-home-bar{flex-shrink:0;height:64px;padding-left:16px;display:flex;align-items:center;
+  background:${colors.primary};color:${colors.white};font-size:22px}
+.ambrel-home-column{flex:1;overflow:hidden}
+.ambrel-home-tip{margin:10px 10px 0;padding:24px 16px 34px 56px;border-radius:12px;background:${colors.white};
+  box-shadow:0 1px 3px rgba(0,0,0,0.3)}
+.ambrel-home-tip-title{font-size:20px;line-height:24px;color:#1C1B1F}
+.ambrel-home-tip-text{margin-top:10px;font-size:18px;font-style:italic}
+.ambrel-home-heading{margin:20px 0 0 20px;font:bold 20px/24px RobotoBold,Roboto,sans-serif}
+.ambrel-home-card{position:relative;margin:10px;border-radius:4px;background:${colors.white};
+  box-shadow:0 1px 3px rgba(0,0,0,0.2)}
+.ambrel-home-cover{position:relative;height:179px;background:black;border-radius:4px 4px 0 0;overflow:hidden}
+.ambrel-home-cover picture,.ambrel-home-cover img{display:block;width:100%;height:100%;object-fit:cover}
+.ambrel-home-veil{position:absolute;inset:0;display:flex;flex-direction:column;justify-content:flex-end;
+  padding:0 0 10px 10px;background:rgba(0,0,0,0.2);color:${colors.white}}
+.ambrel-home-name{font:bold 18px/26px RobotoBold,Roboto,sans-serif}
+.ambrel-home-length{font-size:16px;line-height:26px}
+.ambrel-home-button{position:absolute;right:10px;top:149px;width:60px;height:60px;border-radius:30px;
+  background:${colors.primary}}
+.ambrel-home-description{padding:10px 80px 10px 10px;font-size:16px;color:${colors.grey};
+  display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:5;overflow:hidden}
+.ambrel-home-tabs{flex-shrink:0;height:49px;display:flex;justify-content:space-around;align-items:flex-end;
+  padding-bottom:5px;box-sizing:border-box;border-top:1px solid #D8D8D8;background:${colors.white};
+  font:10px system-ui,sans-serif;color:${colors.grey}}
+.ambrel-home-tabs .ambrel-home-on{color:${colors.amberText}}
+.ambrel-home [data-text]::after{content:attr(data-text)}
+`
+  .trim()
+  .replace(/\n\s*/g, '');
 
 function filesUnder(dir: string, base = dir): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -210,9 +315,9 @@ function filesUnder(dir: string, base = dir): string[] {
 }
 
 /**
- * Writes the first screen's shell and the later chunks into the exported page, and the page for
- * every other address ("app.html") with the later chunks only: a deep link must not flash the
- * first screen.
+ * Writes the first screen's shell and the later chunks into the exported page, the page for
+ * every other address ("app.html") with the later chunks only (a deep link must not flash the
+ * first screen), and the Home tab's page ("main.html") that the service fills in.
  */
 export async function prerenderPages(outDir: string): Promise<void> {
   const pagePath = path.join(outDir, 'index.html');
@@ -236,4 +341,7 @@ export async function prerenderPages(outDir: string): Promise<void> {
   fs.writeFileSync(path.join(outDir, start), startScript);
   const page = prerenderedPage(html, firstScreenShell(pictures), later);
   fs.writeFileSync(pagePath, startingAfterPaint(page, start));
+  // The Home page: its shell waits for the service's texts and answers (see homeSlots).
+  const home = prerenderedPage(html, homeShellTemplate(), later, [], homeShellStyle);
+  fs.writeFileSync(path.join(outDir, 'main.html'), startingAfterPaint(home, start, onDemand));
 }

@@ -114,7 +114,9 @@ export async function writeServiceWorker(
   // app gets app.html where the build has one.
   const pages = ['index.html'];
   if (await exists(path.join(outDir, 'app.html'))) pages.push('app.html');
-  for (const page of pages) {
+  // The Home tab's page is a template the service fills in: linked like the others, never cached.
+  const home = (await exists(path.join(outDir, 'main.html'))) ? ['main.html'] : [];
+  for (const page of [...pages, ...home]) {
     const file = path.join(outDir, page);
     await fs.writeFile(file, withManifestLinks(await fs.readFile(file, 'utf8')));
   }

@@ -2,6 +2,7 @@ import { APIHelper } from '@/api/APIHelper';
 import { cachedReadHeaders, decodeBody, errorText, logAnswer, parseEnvelope } from '@/api/answers';
 import { JsonCache } from '@/api/JsonCache';
 import { httpRequest } from '@/platform/http';
+import { takePageAnswer } from '@/platform/pageAnswers';
 import { log } from '@/util/log';
 
 export interface CachedReadOptions {
@@ -11,6 +12,25 @@ export interface CachedReadOptions {
 
 /** Network-first reads that fall back to the stored copy, then to the shipped one. */
 export class ApiCache {
+  /**
+   * The answer the page came with for `path`, if a successful one: kept like a fetched answer,
+   * so the view it starts still has it offline later.
+   */
+  static fromPage(key: string, path: string): string | undefined {
+    const body = takePageAnswer(path);
+    if (body === undefined) return undefined;
+    try {
+      if (!APIHelper.responseWasSuccessful(parseEnvelope(body))) return undefined;
+    } catch {
+      return undefined;
+    }
+    log(`ApiCache.fromPage [${key}] answered by the page`);
+    void JsonCache.saveJson(body, key).catch((error: unknown) => {
+      log(`JsonCache.saveJson [${key}] write failed ${String(error)}`);
+    });
+    return body;
+  }
+
   static async get(key: string, url: string, options: CachedReadOptions = {}): Promise<string> {
     log(`ApiCache.get [${key}] url [${url}]`);
     try {

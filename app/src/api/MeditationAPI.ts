@@ -52,6 +52,28 @@ async function cachedEnvelope(
   return envelope;
 }
 
+function featuredIn(envelope: JsonObject): Meditation {
+  return Meditation.fromJson(objectMember(envelope, 'meditation'));
+}
+
+function tipIn(envelope: JsonObject): string {
+  const text = objectMember(envelope, 'tip').text;
+  if (typeof text !== 'string') throw new AnswerFormatError('"tip" has no "text"');
+  return text;
+}
+
+/** An answer of the page read as the service's would be; none if it does not read. */
+function fromPage<T>(key: string, path: string, read: (envelope: JsonObject) => T): T | undefined {
+  const body = ApiCache.fromPage(key, path);
+  if (body === undefined) return undefined;
+  try {
+    return read(parseEnvelope(body));
+  } catch (error) {
+    log(`${key} page answer unreadable ${String(error)}`);
+    return undefined;
+  }
+}
+
 export class MeditationAPI {
   // Catalog reads
 
@@ -90,7 +112,7 @@ export class MeditationAPI {
     const url = serviceUrl('/api/featured_meditation');
     log(`getFeaturedMeditation Fetching meditation via url: ${url}`);
     const envelope = await cachedEnvelope('getFeaturedMeditation', url, meditationsFailure);
-    return Meditation.fromJson(objectMember(envelope, 'meditation'));
+    return featuredIn(envelope);
   }
 
   static async getMeditationTip(): Promise<string> {
@@ -101,9 +123,17 @@ export class MeditationAPI {
       url,
       'getMeditationTip API response failure',
     );
-    const text = objectMember(envelope, 'tip').text;
-    if (typeof text !== 'string') throw new AnswerFormatError('"tip" has no "text"');
-    return text;
+    return tipIn(envelope);
+  }
+
+  /** The featured meditation the page came with, if it came with one (the web's Home page). */
+  static featuredFromPage(): Meditation | undefined {
+    return fromPage('getFeaturedMeditation', '/api/featured_meditation', featuredIn);
+  }
+
+  /** The tip the page came with, if it came with one. */
+  static tipFromPage(): string | undefined {
+    return fromPage('getMeditationTip', '/api/random_meditation_tip', tipIn);
   }
 
   static async getMeditationTags(): Promise<MeditationTag[]> {

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { decodeBody } from '@/api/answers';
 import { APIHelper } from '@/api/APIHelper';
 import { JsonCache } from '@/api/JsonCache';
 import { libraryExcludedTags, MeditationAPI } from '@/api/MeditationAPI';
@@ -16,10 +17,21 @@ import type { MeditationSession } from '@/model/MeditationSession';
 import { MeditationTag } from '@/model/MeditationTag';
 import { sessionOutbox } from '@/api/SessionOutbox';
 import { deleteFile, fileExists, readBytes } from '@/platform/files';
+import { httpRequest } from '@/platform/http';
 import { UserPreferences } from '@/prefs/UserPreferences';
 
 jest.mock('expo-localization', () => ({
   getCalendars: () => [{ timeZone: 'America/Argentina/Buenos_Aires' }],
+}));
+
+// What the web's Home page came with, by API path; phones never have any.
+const mockPageAnswers = new Map<string, string>();
+jest.mock('@/platform/pageAnswers', () => ({
+  takePageAnswer: (path: string) => {
+    const answer = mockPageAnswers.get(path);
+    mockPageAnswers.delete(path);
+    return answer;
+  },
 }));
 
 const sentRequests = () =>
@@ -447,6 +459,32 @@ describe('catalog', () => {
       `Fetching youtube videos data via url: ${base}/api/youtube_videos`,
       `getMeditationById [${third.id}] Fetching meditation via url: ${base}/api/meditations/${third.id}`,
     ]);
+  });
+
+  it("starts from the page's answers without a request, once, and keeps them for offline", async () => {
+    const answer = async (path: string) =>
+      decodeBody(await httpRequest({ method: 'GET', url: base + path }));
+    mockPageAnswers.set('/api/featured_meditation', await answer('/api/featured_meditation'));
+    mockPageAnswers.set('/api/random_meditation_tip', await answer('/api/random_meditation_tip'));
+
+    clearSentRequests();
+    const featured = MeditationAPI.featuredFromPage();
+    const tip = MeditationAPI.tipFromPage();
+
+    expect(featured).toEqual(await MeditationAPI.getFeaturedMeditation());
+    expect(seed.tips.map((t) => t.text)).toContain(tip);
+    expect(sentRequests().map((r) => r.url)).toEqual([`${base}/api/featured_meditation`]);
+    // Taken once: a later home view asks the service.
+    expect(MeditationAPI.featuredFromPage()).toBeUndefined();
+    expect(MeditationAPI.tipFromPage()).toBeUndefined();
+    await JsonCache._writesSettled();
+    expect(JSON.parse(await JsonCache.getJson('getMeditationTip')).tip.text).toBe(tip);
+
+    // An answer that is not a success, or not JSON, is left for the service to give.
+    for (const bad of ['{"status":"failure","error":"x"}', '{"status":', '{"status":"success"}']) {
+      mockPageAnswers.set('/api/featured_meditation', bad);
+      expect(MeditationAPI.featuredFromPage()).toBeUndefined();
+    }
   });
 
   it('finds the breathing-timer meditation by name under its own key', async () => {

@@ -5,12 +5,18 @@ import { useScreenQuery } from '@/queries/useScreenQuery';
 
 // One hook per catalog read; each is one operation of the client layer.
 
+// The web's Home page may come with these two answers: its first view then needs no request.
+
 export function useFeaturedMeditation() {
-  return useScreenQuery(['featuredMeditation'], () => MeditationAPI.getFeaturedMeditation());
+  return useScreenQuery(['featuredMeditation'], () => MeditationAPI.getFeaturedMeditation(), {
+    initialData: () => MeditationAPI.featuredFromPage(),
+  });
 }
 
 export function useMeditationTip() {
-  return useScreenQuery(['meditationTip'], () => MeditationAPI.getMeditationTip());
+  return useScreenQuery(['meditationTip'], () => MeditationAPI.getMeditationTip(), {
+    initialData: () => MeditationAPI.tipFromPage(),
+  });
 }
 
 export function useMeditationTags() {

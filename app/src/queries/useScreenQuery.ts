@@ -10,8 +10,15 @@ let lastInstance = 0;
 export function useScreenQuery<T>(
   key: readonly unknown[],
   queryFn: () => Promise<T>,
-  { enabled = true }: { enabled?: boolean } = {},
+  {
+    enabled = true,
+    initialData,
+  }: {
+    enabled?: boolean;
+    /** An answer already at hand (asked once, when the query starts): no request then. */
+    initialData?: () => T | undefined;
+  } = {},
 ): UseQueryResult<T> {
   const [instance] = useState(() => ++lastInstance);
-  return useQuery({ queryKey: [...key, instance], queryFn, gcTime: 0, enabled });
+  return useQuery({ queryKey: [...key, instance], queryFn, gcTime: 0, enabled, initialData });
 }

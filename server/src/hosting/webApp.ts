@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { HomePages, sendHomePage } from './homePage.js';
 import { escapeHtml, sendPage } from './pages.js';
 import { fileErrorHandler } from './media.js';
 import { varyOnEncoding } from '../lib/encoding.js';
@@ -63,7 +64,15 @@ export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The index page carries a picture of the first screen; every other address of the app gets
   // the same page without it (builds before that had the index page alone).
   const appFile = path.join(webDir, 'app.html');
+  // The Home tab's address gets its page with the featured meditation and a tip drawn in, where
+  // the build has one and the catalog can fill it.
+  const homeFile = path.join(webDir, 'main.html');
+  const homePages = new HomePages();
   const sendIndex = async (reply: FastifyReply, pathname: string) => {
+    if (pathname === '/main') {
+      const home = await homePages.page(homeFile, await app.catalog.get());
+      if (home !== null) return sendHomePage(reply, home);
+    }
     const page = pathname !== '/' && (await isFile(appFile)) ? 'app.html' : 'index.html';
     varyOnEncoding(reply);
     return reply

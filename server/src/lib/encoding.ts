@@ -86,3 +86,12 @@ export function varyOnEncoding(reply: FastifyReply): void {
   if (text === '*' || /(^|,)\s*accept-encoding\s*(,|$)/i.test(text)) return;
   reply.header('vary', `${text}, accept-encoding`);
 }
+
+/** Sends a prepared body in the encoding the client takes best. */
+export function sendPrepared(reply: FastifyReply, body: PreparedBody) {
+  varyOnEncoding(reply);
+  const encoding = chooseEncoding(reply.request.headers['accept-encoding']);
+  const copy = encoding === 'br' ? body.br : encoding === 'gzip' ? body.gzip : null;
+  if (copy === null) return reply.send(body.raw);
+  return reply.header('content-encoding', encoding).send(copy);
+}

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { PreparedBody, chooseEncoding, varyOnEncoding } from './encoding.js';
+import { PreparedBody, sendPrepared } from './encoding.js';
 
 /** A request the service understood and refused: HTTP 200 with this body. */
 export function refuse<M extends string>(message: M): { status: 'error'; message: M } {
@@ -29,9 +29,5 @@ export function isoUtc(ms: number): string {
 export function sendJson(reply: FastifyReply, body: Buffer | string | PreparedBody) {
   reply.type('application/json; charset=utf-8');
   if (!(body instanceof PreparedBody)) return reply.send(body);
-  varyOnEncoding(reply);
-  const encoding = chooseEncoding(reply.request.headers['accept-encoding']);
-  const copy = encoding === 'br' ? body.br : encoding === 'gzip' ? body.gzip : null;
-  if (copy === null) return reply.send(body.raw);
-  return reply.header('content-encoding', encoding).send(copy);
+  return sendPrepared(reply, body);
 }

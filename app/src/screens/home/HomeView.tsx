@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { lockPortrait } from '@/util/ScreenOrientation';
-import { useFeaturedMeditation } from '@/queries/catalog';
+import { useFeaturedMeditation, useMeditationTip } from '@/queries/catalog';
 import { CategoriesSideScroller } from '@/screens/home/CategoriesSideScroller';
 import { MeditationTipCard } from '@/screens/home/MeditationTipCard';
 import { useAppNavigation, type AppNavigation } from '@/screens/routes';
@@ -43,26 +43,25 @@ const settleMs = 1000;
 
 /**
  * True once the tip and the featured meditation are in (or failed), or after `settleMs`: the
- * column then appears whole instead of moving down twice as each answer grows its card.
+ * column then appears whole instead of moving down twice as each answer grows its card. At once
+ * when the page came with both.
  */
-function useFirstViewReady(featuredSettled: boolean): [boolean, () => void] {
-  const [tipSettled, setTipSettled] = useState(false);
+function useFirstViewReady(settled: boolean): boolean {
   const [late, setLate] = useState(false);
-  const settled = tipSettled && featuredSettled;
   // Stopped once both are in: a late change of state would draw the whole column again.
   useEffect(() => {
     if (settled) return;
     const timer = setTimeout(() => setLate(true), settleMs);
     return () => clearTimeout(timer);
   }, [settled]);
-  const onTipSettled = useCallback(() => setTipSettled(true), []);
-  return [late || settled, onTipSettled];
+  return late || settled;
 }
 
 export function HomeView() {
   const navigation = useAppNavigation();
+  const tip = useMeditationTip();
   const featured = useFeaturedMeditation();
-  const [ready, onTipSettled] = useFirstViewReady(!featured.isPending);
+  const ready = useFirstViewReady(!tip.isPending && !featured.isPending);
 
   useEffect(() => {
     void lockPortrait();
@@ -79,7 +78,7 @@ export function HomeView() {
       contentContainerStyle={styles.content}
     >
       <View style={styles.tip}>
-        <MeditationTipCard onSettled={onTipSettled} />
+        <MeditationTipCard tip={tip} />
       </View>
       {featured.data ? (
         <>

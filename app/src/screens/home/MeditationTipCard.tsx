@@ -1,18 +1,12 @@
-import { useEffect } from 'react';
+import type { UseQueryResult } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
-import { useMeditationTip } from '@/queries/catalog';
 import { QueryBody } from '@/ui/QueryBody';
 import { colors, fontFamilies } from '@/ui/theme';
 
-/** `onSettled` hears once the first answer (or failure) is in: the home view waits for it. */
-export function MeditationTipCard({ onSettled }: { onSettled?: () => void }) {
-  const tip = useMeditationTip();
-  const settled = !tip.isPending;
-  useEffect(() => {
-    if (settled) onSettled?.();
-  }, [settled, onSettled]);
+/** The tip of the home view, which asks for it: the view waits for it before it shows. */
+export function MeditationTipCard({ tip }: { tip: UseQueryResult<string> }) {
   return (
     <QueryBody query={tip} waitingText="Loading Tip...">
       {(text) =>
