@@ -30,10 +30,16 @@ function metroTempDir(env: NodeJS.ProcessEnv): string {
   for (const name of Object.keys(env).sort()) {
     if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${env[name] ?? ''}\0`);
   }
-  // Expo reads these itself, so their values are inlined too.
-  for (const file of readdirSync(appRoot)
-    .filter((f) => f.startsWith('.env'))
-    .sort()) {
+  // Expo reads these itself, so their values are inlined too; and a change of the Babel setup
+  // must not meet transforms made under the old one.
+  for (const file of [
+    ...readdirSync(appRoot)
+      .filter((f) => f.startsWith('.env') || f === 'babel.config.js')
+      .sort(),
+    ...readdirSync(path.join(appRoot, 'babel'))
+      .sort()
+      .map((f) => `babel/${f}`),
+  ]) {
     hash
       .update(`${file}\0`)
       .update(readFileSync(path.join(appRoot, file)))

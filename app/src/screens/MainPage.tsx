@@ -46,13 +46,14 @@ const tabIndex: Record<keyof MainTabParamList, number> = {
 /**
  * A tab built in the same moment as Home but rendered in a transition right after Home's first
  * render: React then draws it in slices that leave the page responsive, instead of one long
- * task for all four tabs. Its loading starts with that render, and its code runs then too
- * (`load`), not in the same task as Home's.
+ * task for all four tabs. Its loading starts with that render, and its code (`load`) runs in a
+ * slice of it too: not in Home's task, nor all three tabs' in the effect that starts them.
  */
 function builtBehindHome<P extends object>(load: () => ComponentType<P>) {
   function BehindHome(props: P) {
-    const [Screen, setScreen] = useState<ComponentType<P> | null>(null);
-    useEffect(() => startTransition(() => setScreen(() => load())), []);
+    const [built, setBuilt] = useState(false);
+    useEffect(() => startTransition(() => setBuilt(true)), []);
+    const Screen = built ? load() : null;
     return Screen ? <Screen {...props} /> : null;
   }
   return BehindHome;
