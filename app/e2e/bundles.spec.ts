@@ -123,3 +123,51 @@ test("before its scripts run, the page shows the first screen's picture and butt
     }
   }
 });
+
+test("the Home tab's page shows the featured meditation and a tip before its scripts run, and the app starts from the same answers", async ({
+  browser,
+  request,
+}) => {
+  const featured = (await (await request.get(`${serviceURL}/api/featured_meditation`)).json())
+    .meditation as { name: string };
+  const unescape = (text: string) =>
+    text.replace(/&#(\d+);|&(quot|amp|lt|gt);/g, (_, code: string, name: string) =>
+      code ? String.fromCharCode(Number(code)) : { quot: '"', amp: '&', lt: '<', gt: '>' }[name]!,
+    );
+  const open = async (scripts: boolean) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    if (!scripts) await page.route(/\.js$/, (route) => route.abort());
+    const answer = await page.goto(`${serviceURL}/main`);
+    const html = (await answer?.text()) ?? '';
+    const tip = unescape(
+      /class="ambrel-home-tip-text" data-text="&#34;(.*?)&#34;"/.exec(html)?.[1] ?? '',
+    );
+    return { context, page, asked, html, tip };
+  };
+
+  const shell = await open(false);
+  expect(shell.html).toContain(`data-text="${featured.name}"`);
+  expect(shell.tip).not.toBe('');
+  const shellCover = shell.page.locator('.ambrel-home-cover img');
+  await expect(shellCover).toHaveJSProperty('complete', true);
+  const shellBox = await shellCover.boundingBox();
+  await shell.context.close();
+
+  const app = await open(true);
+  await expect(
+    app.page.getByRole('button', { name: new RegExp(`^${featured.name}, `) }),
+  ).toBeVisible();
+  await expect(app.page.getByText(`"${app.tip}"`)).toBeVisible();
+  const appBox = await app.page.locator('img[fetchpriority=high]').boundingBox();
+  // Not its height on the page: the tip's lines wrap in another font until Roboto is in.
+  for (const side of ['x', 'width', 'height'] as const) {
+    expect(Math.abs(shellBox![side] - appBox![side]), side).toBeLessThanOrEqual(2);
+  }
+  // The first view asked the service for neither answer: the page brought both.
+  expect(app.asked).not.toContain('/api/featured_meditation');
+  expect(app.asked).not.toContain('/api/random_meditation_tip');
+  await app.context.close();
+});

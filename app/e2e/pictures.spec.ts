@@ -39,9 +39,11 @@ test('the Home view draws WebP covers near their shown width in space kept for t
   page,
 }) => {
   const covers = await holdPictures(page, '**/media/**/cover_photo.jpg*');
-  await page.goto(`${serviceURL}/main`);
+  // The page draws the featured cover itself, so its load waits for the held picture; its
+  // scripts start once they have waited for it a moment.
+  await page.goto(`${serviceURL}/main`, { waitUntil: 'domcontentloaded' });
   const featuredCard = page.getByRole('button', { name: 'Arriving in the Breath, 3 minutes' });
-  await expect(featuredCard).toBeVisible();
+  await expect(featuredCard).toBeVisible({ timeout: 15_000 });
   const featured = featuredCard.locator('img');
   await expect(featured).toHaveAttribute('fetchpriority', 'high');
   await expect(featured).toHaveAttribute('loading', 'eager');

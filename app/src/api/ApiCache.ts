@@ -2,13 +2,15 @@ import { APIHelper } from '@/api/APIHelper';
 import { cachedReadHeaders, decodeBody, errorText, logAnswer, parseEnvelope } from '@/api/answers';
 import { JsonCache } from '@/api/JsonCache';
 import { httpRequest } from '@/platform/http';
-import { takePageAnswer } from '@/platform/pageAnswers';
+import { forgetPageAnswer, pageAnswer } from '@/platform/pageAnswers';
 import { log } from '@/util/log';
 
 export interface CachedReadOptions {
   /** The address names the user, so the request carries the session token. */
   withSessionToken?: boolean;
 }
+
+const keptFromPage = new Set<string>();
 
 /** Network-first reads that fall back to the stored copy, then to the shipped one. */
 export class ApiCache {
@@ -17,18 +19,26 @@ export class ApiCache {
    * so the view it starts still has it offline later.
    */
   static fromPage(key: string, path: string): string | undefined {
-    const body = takePageAnswer(path);
+    const body = pageAnswer(path);
     if (body === undefined) return undefined;
     try {
       if (!APIHelper.responseWasSuccessful(parseEnvelope(body))) return undefined;
     } catch {
       return undefined;
     }
-    log(`ApiCache.fromPage [${key}] answered by the page`);
-    void JsonCache.saveJson(body, key).catch((error: unknown) => {
-      log(`JsonCache.saveJson [${key}] write failed ${String(error)}`);
-    });
+    if (!keptFromPage.has(path)) {
+      keptFromPage.add(path);
+      log(`ApiCache.fromPage [${key}] answered by the page`);
+      void JsonCache.saveJson(body, key).catch((error: unknown) => {
+        log(`JsonCache.saveJson [${key}] write failed ${String(error)}`);
+      });
+    }
     return body;
+  }
+
+  /** Once the view it was for has shown it: later views ask the service. */
+  static forgetPageAnswer(path: string): void {
+    forgetPageAnswer(path);
   }
 
   static async get(key: string, url: string, options: CachedReadOptions = {}): Promise<string> {

@@ -52,6 +52,9 @@ async function cachedEnvelope(
   return envelope;
 }
 
+const featuredPath = '/api/featured_meditation';
+const tipPath = '/api/random_meditation_tip';
+
 function featuredIn(envelope: JsonObject): Meditation {
   return Meditation.fromJson(objectMember(envelope, 'meditation'));
 }
@@ -109,14 +112,14 @@ export class MeditationAPI {
   }
 
   static async getFeaturedMeditation(): Promise<Meditation> {
-    const url = serviceUrl('/api/featured_meditation');
+    const url = serviceUrl(featuredPath);
     log(`getFeaturedMeditation Fetching meditation via url: ${url}`);
     const envelope = await cachedEnvelope('getFeaturedMeditation', url, meditationsFailure);
     return featuredIn(envelope);
   }
 
   static async getMeditationTip(): Promise<string> {
-    const url = serviceUrl('/api/random_meditation_tip');
+    const url = serviceUrl(tipPath);
     log(`Fetching tip via url: ${url}`);
     const envelope = await cachedEnvelope(
       'getMeditationTip',
@@ -128,12 +131,22 @@ export class MeditationAPI {
 
   /** The featured meditation the page came with, if it came with one (the web's Home page). */
   static featuredFromPage(): Meditation | undefined {
-    return fromPage('getFeaturedMeditation', '/api/featured_meditation', featuredIn);
+    return fromPage('getFeaturedMeditation', featuredPath, featuredIn);
   }
 
   /** The tip the page came with, if it came with one. */
   static tipFromPage(): string | undefined {
-    return fromPage('getMeditationTip', '/api/random_meditation_tip', tipIn);
+    return fromPage('getMeditationTip', tipPath, tipIn);
+  }
+
+  // The page's answers were for its first view: once it shows one, later views ask the service.
+
+  static forgetFeaturedFromPage(): void {
+    ApiCache.forgetPageAnswer(featuredPath);
+  }
+
+  static forgetTipFromPage(): void {
+    ApiCache.forgetPageAnswer(tipPath);
   }
 
   static async getMeditationTags(): Promise<MeditationTag[]> {

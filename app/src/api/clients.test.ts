@@ -27,11 +27,8 @@ jest.mock('expo-localization', () => ({
 // What the web's Home page came with, by API path; phones never have any.
 const mockPageAnswers = new Map<string, string>();
 jest.mock('@/platform/pageAnswers', () => ({
-  takePageAnswer: (path: string) => {
-    const answer = mockPageAnswers.get(path);
-    mockPageAnswers.delete(path);
-    return answer;
-  },
+  pageAnswer: (path: string) => mockPageAnswers.get(path),
+  forgetPageAnswer: (path: string) => mockPageAnswers.delete(path),
 }));
 
 const sentRequests = () =>
@@ -461,7 +458,7 @@ describe('catalog', () => {
     ]);
   });
 
-  it("starts from the page's answers without a request, once, and keeps them for offline", async () => {
+  it("starts from the page's answers without a request until they are forgotten, and keeps them for offline", async () => {
     const answer = async (path: string) =>
       decodeBody(await httpRequest({ method: 'GET', url: base + path }));
     mockPageAnswers.set('/api/featured_meditation', await answer('/api/featured_meditation'));
@@ -474,8 +471,12 @@ describe('catalog', () => {
     expect(featured).toEqual(await MeditationAPI.getFeaturedMeditation());
     expect(seed.tips.map((t) => t.text)).toContain(tip);
     expect(sentRequests().map((r) => r.url)).toEqual([`${base}/api/featured_meditation`]);
-    // Taken once: a later home view asks the service.
+    // A first render done again gets them again; once shown, a later home view asks the service.
+    expect(MeditationAPI.tipFromPage()).toBe(tip);
+    MeditationAPI.forgetFeaturedFromPage();
     expect(MeditationAPI.featuredFromPage()).toBeUndefined();
+    expect(MeditationAPI.tipFromPage()).toBe(tip);
+    MeditationAPI.forgetTipFromPage();
     expect(MeditationAPI.tipFromPage()).toBeUndefined();
     await JsonCache._writesSettled();
     expect(JSON.parse(await JsonCache.getJson('getMeditationTip')).tip.text).toBe(tip);

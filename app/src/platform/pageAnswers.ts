@@ -1,4 +1,6 @@
 /** Phones start with no page: every answer comes from the service. */
-export function takePageAnswer(_path: string): string | undefined {
+export function pageAnswer(_path: string): string | undefined {
   return undefined;
 }
+
+export function forgetPageAnswer(_path: string): void {}

@@ -6,20 +6,24 @@ function pageWith(blockText: string | null) {
     blockText === null
       ? ''
       : `<script type="application/json" id="${pageAnswersId}">${blockText}</script>`;
-  let takePageAnswer!: (path: string) => string | undefined;
+  let module!: typeof import('@/platform/pageAnswers.web');
   jest.isolateModules(() => {
-    ({ takePageAnswer } = require('@/platform/pageAnswers.web'));
+    module = require('@/platform/pageAnswers.web');
   });
-  return takePageAnswer;
+  return module;
 }
 
 describe("the page's answers", () => {
-  it('hands each answer out once, as JSON text, and takes the block out of the page', () => {
-    const take = pageWith('{"/api/tip":{"status":"success","tip":{"text":"a \\u003c b"}}}');
-    expect(take('/api/tip')).toBe('{"status":"success","tip":{"text":"a < b"}}');
+  it('hands each answer out as JSON text until it is forgotten, and takes the block out of the page', () => {
+    const { pageAnswer, forgetPageAnswer } = pageWith(
+      '{"/api/tip":{"status":"success","tip":{"text":"a \\u003c b"}}}',
+    );
+    expect(pageAnswer('/api/tip')).toBe('{"status":"success","tip":{"text":"a < b"}}');
     expect(document.getElementById(pageAnswersId)).toBeNull();
-    expect(take('/api/tip')).toBeUndefined();
-    expect(take('/api/other')).toBeUndefined();
+    expect(pageAnswer('/api/tip')).toBe('{"status":"success","tip":{"text":"a < b"}}');
+    forgetPageAnswer('/api/tip');
+    expect(pageAnswer('/api/tip')).toBeUndefined();
+    expect(pageAnswer('/api/other')).toBeUndefined();
   });
 
   it.each([
@@ -28,6 +32,6 @@ describe("the page's answers", () => {
     ['a block that is not an object', '"text"'],
     ['an unfilled block', '%%AMBREL_ANSWERS%%'],
   ])('answers nothing for %s', (_what, block) => {
-    expect(pageWith(block)('/api/tip')).toBeUndefined();
+    expect(pageWith(block).pageAnswer('/api/tip')).toBeUndefined();
   });
 });

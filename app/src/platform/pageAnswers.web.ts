@@ -16,11 +16,16 @@ function read(): Record<string, unknown> {
 
 /**
  * The answer the page came with for an API path (the service writes the Home view's into it),
- * as its JSON text; each is taken once, so a later view asks the service afresh.
+ * as its JSON text. It stays until forgotten: React may run a first render more than once.
  */
-export function takePageAnswer(path: string): string | undefined {
+export function pageAnswer(path: string): string | undefined {
   answers ??= read();
   const answer = answers[path];
-  delete answers[path];
   return answer === undefined ? undefined : JSON.stringify(answer);
+}
+
+/** Views that open later ask the service. */
+export function forgetPageAnswer(path: string): void {
+  answers ??= read();
+  delete answers[path];
 }

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { YouTubeVideoAPI } from '@/api/YouTubeVideoAPI';
 import type { MeditationTag } from '@/model/MeditationTag';
@@ -6,17 +8,25 @@ import { useScreenQuery } from '@/queries/useScreenQuery';
 // One hook per catalog read; each is one operation of the client layer.
 
 // The web's Home page may come with these two answers: its first view then needs no request.
+// Each is forgotten once a view has shown it, after its query subscribed: React may redo a first
+// render, and a query without an observer for a moment is built again when one subscribes.
 
 export function useFeaturedMeditation() {
-  return useScreenQuery(['featuredMeditation'], () => MeditationAPI.getFeaturedMeditation(), {
-    initialData: () => MeditationAPI.featuredFromPage(),
-  });
+  const query = useScreenQuery(
+    ['featuredMeditation'],
+    () => MeditationAPI.getFeaturedMeditation(),
+    { initialData: () => MeditationAPI.featuredFromPage() },
+  );
+  useEffect(() => MeditationAPI.forgetFeaturedFromPage(), []);
+  return query;
 }
 
 export function useMeditationTip() {
-  return useScreenQuery(['meditationTip'], () => MeditationAPI.getMeditationTip(), {
+  const query = useScreenQuery(['meditationTip'], () => MeditationAPI.getMeditationTip(), {
     initialData: () => MeditationAPI.tipFromPage(),
   });
+  useEffect(() => MeditationAPI.forgetTipFromPage(), []);
+  return query;
 }
 
 export function useMeditationTags() {
