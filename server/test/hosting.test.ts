@@ -391,8 +391,9 @@ describe(`the web app (${ENGINE})`, () => {
         answers['/api/random_meditation_tip'],
         await json(withHome.base, '/api/random_meditation_tip'),
       );
-      // Other addresses keep the plain page.
+      // Other addresses keep the plain page, and the template never goes out unfilled.
       assert.match(await (await fetch(`${withHome.base}/main/profile`)).text(), /<p>app<\/p>/);
+      assert.equal((await fetch(`${withHome.base}/main.html`)).status, 404);
       // A template naming a slot the service does not know is never sent half filled.
       fs.writeFileSync(path.join(web, 'main.html'), `${template}%%AMBREL_LATER%%`);
       fs.utimesSync(path.join(web, 'main.html'), new Date(), new Date(Date.now() + 5000));

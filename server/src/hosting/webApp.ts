@@ -33,6 +33,9 @@ const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 // each time, or a new version would stay unseen behind the cached old worker.
 const REVALIDATED = new Set(['sw.js', 'manifest.webmanifest']);
 
+// Pages the service fills in before they go out: never sent as they lie in the build.
+const TEMPLATES = new Set(['main.html']);
+
 function missingBuildPage(webDir: string) {
   return {
     title: 'Ambrel web app not built',
@@ -100,7 +103,7 @@ export const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const hidden = segments.some((s) => s.startsWith('.'));
     if (rel !== '' && !hidden) {
       const file = path.resolve(webDir, rel);
-      if (file.startsWith(webDir + path.sep) && (await isFile(file))) {
+      if (file.startsWith(webDir + path.sep) && !TEMPLATES.has(rel) && (await isFile(file))) {
         const hashed = !REVALIDATED.has(rel) && HASHED.test(rel);
         if (!hashed) reply.header('cache-control', 'no-cache');
         varyOnEncoding(reply);
