@@ -24,15 +24,18 @@ exposeTestHooks({ files, meditationFiles, AssetsFileCopier });
 
 const onDemandWaitMs = 3000;
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+const fontWaitMs = 1000;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const nextTask = () => delay(0);
 
 /**
  * An address that opens a screen of the on-demand bundle (any but the first screen's) waits for
  * the bundle, which the page already fetches: the screen then draws in the first render rather
  * than as a loading state that React holds for a moment more once the bundle is in. Without it
  * (offline, or still on its way after a few seconds) the screen shows its loading state or offers
- * to try again, as before. The main screen's code then runs in tasks of its own, Paper first, so
- * the first render is not one long task with it.
+ * to try again, as before. The main screen's code then runs in tasks of its own, a part each
+ * (`mainScreenParts`), so the first render is not one long task with it.
  */
 async function onDemandForAddress(address: string): Promise<void> {
   const { routes } = stateForAddress(address);
@@ -43,25 +46,36 @@ async function onDemandForAddress(address: string): Promise<void> {
   ]);
   if (!bundle || !routes.some((route) => route.name === '/main')) return;
   try {
-    await nextTask();
-    void bundle.PaperRoot;
-    await nextTask();
-    void bundle.MainPage;
-    await nextTask();
+    // Its first view shows at once (the page brings its answers): drawn in its fonts, it does
+    // not move when they arrive. The page fetches them beside the scripts.
+    const fonts = bundle.mainScreenFonts().catch(() => undefined);
+    for (const part of bundle.mainScreenParts) {
+      await nextTask();
+      part();
+    }
+    await Promise.race([fonts, delay(fontWaitMs)]);
   } catch {
     // The screen's own load boundary reports it when it draws.
   }
 }
 
 async function main(): Promise<void> {
+  const web = Platform.OS === 'web';
   try {
+    // In the browser each step below is a task of its own, after the one that ran the bundle.
+    if (web) await nextTask();
     const handler = await initAudioService(() => new AudioPlayerHandler(createExpoAudioPlayer()));
     setAudioHandler(handler);
     exposeTestHooks({ audioHandler: handler });
-    if (Platform.OS === 'web') await onDemandForAddress(window.location.pathname);
+    if (web) {
+      await onDemandForAddress(window.location.pathname);
+      await nextTask();
+      void MyApp;
+      await nextTask();
+    }
     // In the browser the first render goes in slices that leave the page responsive, rather
     // than one task that runs the whole first screen's code and draws it.
-    if (Platform.OS === 'web') startTransition(() => registerRootComponent(MyApp));
+    if (web) startTransition(() => registerRootComponent(MyApp));
     else registerRootComponent(MyApp);
   } catch (error) {
     log(`Audio service could not start ${String(error)}`);

@@ -1,7 +1,4 @@
 // Only the three faces in use: the package root would bundle all eighteen.
-import { Roboto_100Thin } from '@expo-google-fonts/roboto/100Thin';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -10,7 +7,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { FontDisplay, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -25,6 +22,7 @@ import { exposeTestHooks } from '@/testHooks';
 import { startAppUpdates } from '@/ui/appUpdates';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { MessageBarSlot } from '@/ui/MessageBarSlot';
+import { appFonts } from '@/ui/appFonts';
 import { appLocale, appTitle, colors, fontFamilies } from '@/ui/theme';
 import { afterFirstPaint } from '@/util/PageLoading';
 
@@ -75,13 +73,6 @@ const WhatBringsYouPage = lazyScreen((m) => m.WhatBringsYouPage);
 const WantToTryCoherentBreathingPage = lazyScreen((m) => m.WantToTryCoherentBreathingPage);
 const HistoryPage = lazyScreen((m) => m.HistoryPage);
 
-// In the browser text shows at once in a fallback face and takes Roboto when it arrives.
-const fonts = {
-  [fontFamilies.regular]: { uri: Roboto_400Regular, display: FontDisplay.SWAP },
-  [fontFamilies.bold]: { uri: Roboto_700Bold, display: FontDisplay.SWAP },
-  [fontFamilies.thin]: { uri: Roboto_100Thin, display: FontDisplay.SWAP },
-};
-
 /** Phones wait for the faces (a family not yet registered is an error there); browsers swap. */
 const waitsForFonts = Platform.OS !== 'web';
 
@@ -89,7 +80,7 @@ const safeAreaMetrics = initialSafeAreaMetrics();
 
 export function MyApp() {
   // A font that fails to load falls back to the system face rather than blocking the app.
-  const [fontsLoaded, fontError] = useFonts(fonts);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

@@ -66,4 +66,27 @@ export const onDemand = {
   get PaperRoot(): typeof import('@/ui/PaperRoot').PaperRoot {
     return require('@/ui/PaperRoot').PaperRoot;
   },
+  /**
+   * The code the main screen's first render runs, in parts in the order it needs them, largest
+   * first: the browser runs each in a task of its own before that render.
+   */
+  mainScreenParts: [
+    () => require('react-native').Animated,
+    () => require('@/ui/PaperIcon').PaperIcon,
+    () => require('@/ui/PaperRoot').PaperRoot,
+    () => require('@/screens/MainPage').MainPage,
+  ] as readonly (() => unknown)[],
+  /** Loads the faces the main screen's first view draws with: Roboto's two and the icons'. */
+  mainScreenFonts(): Promise<void> {
+    const { loadAsync } = require('expo-font') as typeof import('expo-font');
+    const icons = require('@expo/vector-icons/MaterialCommunityIcons')
+      .default as typeof import('@expo/vector-icons/MaterialCommunityIcons').default;
+    const { appFonts } = require('@/ui/appFonts') as typeof import('@/ui/appFonts');
+    const { fontFamilies } = require('@/ui/theme') as typeof import('@/ui/theme');
+    return loadAsync({
+      ...icons.font,
+      [fontFamilies.regular]: appFonts[fontFamilies.regular],
+      [fontFamilies.bold]: appFonts[fontFamilies.bold],
+    });
+  },
 };

@@ -74,8 +74,11 @@ export const startScript = `(function () {
     preload.forEach(function (href) {
       var link = document.createElement('link');
       link.rel = 'preload';
-      link.as = 'script';
       link.href = href;
+      if (/\.(ttf|otf|woff2?)$/.test(href)) {
+        link.as = 'font';
+        link.crossOrigin = 'anonymous';
+      } else link.as = 'script';
       document.head.appendChild(link);
     });
     scripts.forEach(function (src) {
@@ -225,6 +228,13 @@ export function prerenderedPage(
  * What the web service writes into the Home page for each request: the texts are HTML-escaped,
  * `answers` is JSON for a data block. A page still holding one of these is never sent.
  */
+/** The faces the Home view draws with (`mainScreenFonts` in the app loads the same). */
+export const homeFontFiles = [
+  'Roboto_400Regular.ttf',
+  'Roboto_700Bold.ttf',
+  'MaterialCommunityIcons.ttf',
+];
+
 export const homeSlots = {
   tip: '%%AMBREL_TIP%%',
   name: '%%AMBREL_NAME%%',
@@ -341,7 +351,16 @@ export async function prerenderPages(outDir: string): Promise<void> {
   fs.writeFileSync(path.join(outDir, start), startScript);
   const page = prerenderedPage(html, firstScreenShell(pictures), later);
   fs.writeFileSync(pagePath, startingAfterPaint(page, start));
-  // The Home page: its shell waits for the service's texts and answers (see homeSlots).
+  // The Home page: its shell waits for the service's texts and answers (see homeSlots). Its
+  // scripts start beside the faces its first view draws with, which the app waits for a moment.
+  const homeFonts = homeFontFiles.map((name) => {
+    const href = exportedAsset(assets, name);
+    if (href === null) throw new Error(`the export holds no ${name}`);
+    return href;
+  });
   const home = prerenderedPage(html, homeShellTemplate(), later, [], homeShellStyle);
-  fs.writeFileSync(path.join(outDir, 'main.html'), startingAfterPaint(home, start, onDemand));
+  fs.writeFileSync(
+    path.join(outDir, 'main.html'),
+    startingAfterPaint(home, start, [...onDemand, ...homeFonts]),
+  );
 }
