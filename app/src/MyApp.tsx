@@ -23,7 +23,7 @@ import { startAppUpdates } from '@/ui/appUpdates';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { MessageBarSlot } from '@/ui/MessageBarSlot';
 import { appFonts } from '@/ui/appFonts';
-import { appLocale, appTitle, colors, fontFamilies } from '@/ui/theme';
+import { appLocale, appTitle, colors } from '@/ui/theme';
 import { afterFirstPaint } from '@/util/PageLoading';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

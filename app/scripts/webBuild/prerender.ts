@@ -75,7 +75,7 @@ export const startScript = `(function () {
       var link = document.createElement('link');
       link.rel = 'preload';
       link.href = href;
-      if (/\.(ttf|otf|woff2?)$/.test(href)) {
+      if (/\\.(ttf|otf|woff2?)$/.test(href)) {
         link.as = 'font';
         link.crossOrigin = 'anonymous';
       } else link.as = 'script';
