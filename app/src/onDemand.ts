@@ -67,8 +67,8 @@ export const onDemand = {
     return require('@/ui/PaperRoot').PaperRoot;
   },
   /**
-   * The code the main screen's first render runs, in parts in the order it needs them, largest
-   * first: the browser runs each in a task of its own before that render.
+   * The code the main screen's first render runs, cut into parts that each build on the ones
+   * before: the browser runs each in a task of its own before that render.
    */
   mainScreenParts: [
     () => require('react-native').Animated,
