@@ -4,6 +4,8 @@ import { MyApp } from '@/MyApp';
 import { carouselPages, mapIndexed } from '@/screens/InitialPage';
 
 describe('cold start', () => {
+  // The whole app's first render: on a cold transform cache its code is compiled as it loads,
+  // beside every other suite, which can take longer than a test's usual few seconds.
   it('shows the first screen with its carousel, dots, caption and button', async () => {
     await render(<MyApp />);
     expect(await screen.findByTestId('initial-page')).toBeTruthy();
@@ -11,7 +13,7 @@ describe('cold start', () => {
     expect(screen.getByTestId('carousel-caption')).toHaveTextContent('Daily meditations and tips');
     expect(screen.getByTestId('carousel-dot-active')).toBeTruthy();
     expect(screen.getAllByTestId(/^carousel-dot-\d$/)).toHaveLength(4);
-  });
+  }, 60_000);
 });
 
 describe('carousel content', () => {
