@@ -39,6 +39,12 @@ export function exportedAsset(files: readonly string[], name: string): string | 
   return found ? `/${found}` : null;
 }
 
+function requiredAsset(files: readonly string[], name: string): string {
+  const href = exportedAsset(files, name);
+  if (href === null) throw new Error(`the export holds no ${name}`);
+  return href;
+}
+
 /** Chunks that neither the page nor the first on-demand screen needs: fetched ahead later. */
 export function laterChunks(
   chunkFiles: readonly string[],
@@ -104,7 +110,7 @@ export const startScript = `(function () {
 
 /**
  * The page with its script tags replaced by the start script, which names them; `preload` are
- * chunks it fetches beside them once it starts.
+ * chunks and fonts it fetches beside them once it starts.
  */
 export function startingAfterPaint(
   html: string,
@@ -334,11 +340,11 @@ export async function prerenderPages(outDir: string): Promise<void> {
   const html = fs.readFileSync(pagePath, 'utf8');
   const source = fs.readFileSync(path.join(appRoot, 'src/screens/InitialPage.tsx'), 'utf8');
   const assets = filesUnder(path.join(outDir, 'assets'), outDir);
-  const pictures = carouselPictures(source).map(({ file, caption }) => {
-    const href = exportedAsset(assets, file);
-    if (href === null) throw new Error(`the export holds no ${file}`);
-    return { href, caption, webp: webpCopies(assets, file) };
-  });
+  const pictures = carouselPictures(source).map(({ file, caption }) => ({
+    href: requiredAsset(assets, file),
+    caption,
+    webp: webpCopies(assets, file),
+  }));
   if (pictures.length === 0) throw new Error('no carousel pictures found in the first screen');
   const later = laterChunks(fs.readdirSync(path.join(outDir, jsDir)), pageScripts(html));
   // Every address but the start opens a screen of the on-demand bundle.
@@ -353,11 +359,7 @@ export async function prerenderPages(outDir: string): Promise<void> {
   fs.writeFileSync(pagePath, startingAfterPaint(page, start));
   // The Home page: its shell waits for the service's texts and answers (see homeSlots). Its
   // scripts start beside the faces its first view draws with, which the app waits for a moment.
-  const homeFonts = homeFontFiles.map((name) => {
-    const href = exportedAsset(assets, name);
-    if (href === null) throw new Error(`the export holds no ${name}`);
-    return href;
-  });
+  const homeFonts = homeFontFiles.map((name) => requiredAsset(assets, name));
   const home = prerenderedPage(html, homeShellTemplate(), later, [], homeShellStyle);
   fs.writeFileSync(
     path.join(outDir, 'main.html'),

@@ -12,6 +12,13 @@ export interface CachedReadOptions {
 
 const keptFromPage = new Set<string>();
 
+/** Stores a successful answer for the offline fallback, without waiting for the write. */
+function keep(body: string, key: string): void {
+  void JsonCache.saveJson(body, key).catch((error: unknown) => {
+    log(`JsonCache.saveJson [${key}] write failed ${String(error)}`);
+  });
+}
+
 /** Network-first reads that fall back to the stored copy, then to the shipped one. */
 export class ApiCache {
   /**
@@ -29,9 +36,7 @@ export class ApiCache {
     if (!keptFromPage.has(path)) {
       keptFromPage.add(path);
       log(`ApiCache.fromPage [${key}] answered by the page`);
-      void JsonCache.saveJson(body, key).catch((error: unknown) => {
-        log(`JsonCache.saveJson [${key}] write failed ${String(error)}`);
-      });
+      keep(body, key);
     }
     return body;
   }
@@ -60,9 +65,7 @@ export class ApiCache {
       logAnswer(answer.status, body);
       const envelope = parseEnvelope(body);
       if (APIHelper.responseWasSuccessful(envelope)) {
-        void JsonCache.saveJson(body, key).catch((error: unknown) => {
-          log(`JsonCache.saveJson [${key}] write failed ${String(error)}`);
-        });
+        keep(body, key);
         return body;
       }
       if (answer.status !== 200) {
