@@ -1,4 +1,4 @@
-import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
 import { startTransition } from 'react';
 import { Platform } from 'react-native';
 
@@ -12,10 +12,9 @@ import { createExpoAudioPlayer } from '@/audio/expoAudioPlayer';
 import { setAudioHandler } from '@/audio/gAudioHandler';
 import { loadOnDemand } from '@/loadOnDemand';
 import * as meditationFiles from '@/model/meditationFiles';
-import { MyApp } from '@/MyApp';
 import * as files from '@/platform/files';
-import { StartupFailure } from '@/screens/StartupFailure';
 import { stateForAddress } from '@/screens/webAddress';
+import { firstScreenParts } from '@/startParts';
 import { exposeTestHooks } from '@/testHooks';
 import { AssetsFileCopier } from '@/util/AssetsFileCopier';
 import { log } from '@/util/log';
@@ -29,6 +28,15 @@ const fontWaitMs = 1000;
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const nextTask = () => delay(0);
 
+/* eslint-disable @typescript-eslint/no-require-imports */
+const registerRootComponent = (component: ComponentType): void =>
+  (require('expo') as typeof import('expo')).registerRootComponent(component);
+const myApp = (): ComponentType => (require('@/MyApp') as typeof import('@/MyApp')).MyApp;
+const startupFailure = (): ComponentType =>
+  (require('@/screens/StartupFailure') as typeof import('@/screens/StartupFailure'))
+    .StartupFailure;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 /**
  * An address that opens a screen of the on-demand bundle (any but the first screen's) waits for
  * the bundle, which the page already fetches: the screen then draws in the first render rather
@@ -37,17 +45,21 @@ const nextTask = () => delay(0);
  * to try again, as before. The main screen's code then runs in tasks of its own, a part each
  * (`mainScreenParts`), so the first render is not one long task with it.
  */
-async function onDemandForAddress(address: string): Promise<void> {
+async function startInTasks(address: string): Promise<void> {
   const { routes } = stateForAddress(address);
-  if (routes[0]?.name === '/') return;
-  const bundle = await Promise.race([
-    loadOnDemand().catch(() => null),
-    new Promise<null>((resolve) => setTimeout(() => resolve(null), onDemandWaitMs)),
-  ]);
+  // Asked for first, so the bundle arrives while the first render's own code runs.
+  const loading = routes[0]?.name === '/' ? null : loadOnDemand().catch(() => null);
+  for (const part of firstScreenParts) {
+    await nextTask();
+    part();
+  }
+  if (!loading) return;
+  const bundle = await Promise.race([loading, delay(onDemandWaitMs).then(() => null)]);
   if (!bundle || !routes.some((route) => route.name === '/main')) return;
   try {
     // Its first view shows at once (the page brings its answers): drawn in its fonts, it does
     // not move when they arrive. The page fetches them beside the scripts.
+    await nextTask();
     const fonts = bundle.mainScreenFonts().catch(() => undefined);
     for (const part of bundle.mainScreenParts) {
       await nextTask();
@@ -67,20 +79,20 @@ async function main(): Promise<void> {
     const handler = await initAudioService(() => new AudioPlayerHandler(createExpoAudioPlayer()));
     setAudioHandler(handler);
     exposeTestHooks({ audioHandler: handler });
-    if (web) {
-      await onDemandForAddress(window.location.pathname);
-      await nextTask();
-      void MyApp;
-      await nextTask();
-    }
-    // In the browser the first render goes in slices that leave the page responsive, rather
-    // than one task that runs the whole first screen's code and draws it.
-    if (web) startTransition(() => registerRootComponent(MyApp));
-    else registerRootComponent(MyApp);
   } catch (error) {
     log(`Audio service could not start ${String(error)}`);
-    registerRootComponent(StartupFailure);
+    registerRootComponent(startupFailure());
+    return;
   }
+  if (web) {
+    await startInTasks(window.location.pathname);
+    await nextTask();
+  }
+  const app = myApp();
+  // In the browser the first render goes in slices that leave the page responsive, rather
+  // than one task that runs the whole first screen's code and draws it.
+  if (web) startTransition(() => registerRootComponent(app));
+  else registerRootComponent(app);
 }
 
 void main();

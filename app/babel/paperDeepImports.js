@@ -7,18 +7,37 @@ const fs = require('node:fs');
 const packageName = 'react-native-paper';
 const sourceDir = `${packageName}/src/`;
 
-/** Paper's exported names, each with the module and the name it comes from there. */
-function exportsOfIndex() {
-  const index = fs.readFileSync(require.resolve(`${sourceDir}index.tsx`), 'utf8');
-  const exported = new Map();
-  for (const [, names, from] of index.matchAll(/export\s*\{([^}]*)\}\s*from\s*'\.\/([^']+)'/g)) {
+const namedExport = /export\s*\{([^}]*)\}\s*from\s*'\.\/([^']+)'/g;
+
+/** The named re-exports of one of Paper's source files, keyed by the name they export. */
+function reExports(file, dir, exported) {
+  const text = fs.readFileSync(require.resolve(`${sourceDir}${file}`), 'utf8');
+  for (const [, names, from] of text.matchAll(namedExport)) {
     for (const part of names.split(',')) {
       const name = /^\s*(\w+)(?:\s+as\s+(\w+))?\s*$/.exec(part);
-      if (name) exported.set(name[2] ?? name[1], { source: sourceDir + from, imported: name[1] });
+      if (name) exported.set(name[2] ?? name[1], { source: sourceDir + dir + from, imported: name[1] });
     }
   }
+  return text;
+}
+
+/** Paper's exported names, each with the module and the name it comes from there. */
+function exportsOfIndex() {
+  const exported = new Map();
+  const index = reExports('index.tsx', '', exported);
   for (const [, name, from] of index.matchAll(/import \* as (\w+) from '\.\/([^']+)'/g)) {
     exported.set(name, { source: sourceDir + from, imported: '*' });
+  }
+  // One level of `export * from './styles/themes'`: the themes are what the app takes from there.
+  for (const [, from] of index.matchAll(/export \* from '\.\/([^']+)'/g)) {
+    for (const file of [`${from}/index.ts`, `${from}/index.tsx`, `${from}.ts`, `${from}.tsx`]) {
+      try {
+        reExports(file, `${file.slice(0, file.lastIndexOf('/') + 1)}`, exported);
+        break;
+      } catch {
+        // Not this spelling of the module's file.
+      }
+    }
   }
   return exported;
 }

@@ -3,6 +3,8 @@
 // that loads with the first screen, so separate bundles per screen would bring Paper back there.
 // Each screen's code runs the first time it is asked for, not when the bundle arrives: "/main"
 // needs a few of these, and running all of them was one long task in the browser.
+import { mainScreenParts } from '@/screens/mainScreenParts';
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const onDemand = {
   get AccountSyncPage(): typeof import('@/screens/AccountSyncPage').AccountSyncPage {
@@ -66,16 +68,8 @@ export const onDemand = {
   get PaperRoot(): typeof import('@/ui/PaperRoot').PaperRoot {
     return require('@/ui/PaperRoot').PaperRoot;
   },
-  /**
-   * The code the main screen's first render runs, cut into parts that each build on the ones
-   * before: the browser runs each in a task of its own before that render.
-   */
-  mainScreenParts: [
-    () => require('react-native').Animated,
-    () => require('@/ui/PaperIcon').PaperIcon,
-    () => require('@/ui/PaperRoot').PaperRoot,
-    () => require('@/screens/MainPage').MainPage,
-  ] as readonly (() => unknown)[],
+  /** The main screen's code in parts, which the browser runs a task each before its render. */
+  mainScreenParts,
   /** Loads the faces the main screen's first view draws with: Roboto's two and the icons'. */
   mainScreenFonts(): Promise<void> {
     const { loadAsync } = require('expo-font') as typeof import('expo-font');

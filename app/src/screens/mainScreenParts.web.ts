@@ -1,0 +1,13 @@
+// The main screen's code in parts, each building on the ones before, which the browser runs a
+// task each before the screen's first render. Only the on-demand bundle imports this list: a
+// module of the entry bundle naming these would carry them into it. The paths are the modules
+// the app's imports resolve to (a require of a package's index would run all of it).
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const mainScreenParts: readonly (() => unknown)[] = [
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('@/ui/PaperIcon'),
+  () => require('@/ui/PaperRoot'),
+  () => require('react-native-paper/src/components/Appbar'),
+  () => require('@/screens/home/HomeView'),
+  () => require('@/screens/MainPage'),
+];

@@ -1,0 +1,13 @@
+// The browser runs the code behind the first render in parts, each in a task of its own, so that
+// no single task runs all of it. Each part builds on the ones before; the paths are the modules
+// the app's imports resolve to (a require of a package's index would run all of it).
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+/** The first screen's and the app frame's code, in the entry bundle. */
+export const firstScreenParts: readonly (() => unknown)[] = [
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('expo'),
+  () => require('@/screens/InitialPage'),
+  () => require('@/MyApp'),
+];
