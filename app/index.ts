@@ -6,11 +6,7 @@ import { Platform } from 'react-native';
 // the one module whose load does more than define things (package.json's `sideEffects`).
 import '@/platform/links';
 
-import { AudioPlayerHandler } from '@/audio/AudioPlayerHandler';
-import { initAudioService } from '@/audio/audioService';
-import { createExpoAudioPlayer } from '@/audio/expoAudioPlayer';
-import { setAudioHandler } from '@/audio/gAudioHandler';
-import { loadOnDemand } from '@/loadOnDemand';
+import { loadOnDemand, type OnDemand } from '@/loadOnDemand';
 import * as meditationFiles from '@/model/meditationFiles';
 import * as files from '@/platform/files';
 import { stateForAddress } from '@/screens/webAddress';
@@ -28,14 +24,36 @@ const fontWaitMs = 1000;
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const nextTask = () => delay(0);
 
+// Required where used: in the browser the bundle's own run then stays short, and the code
+// these bring runs in the parts below, a task each.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const registerRootComponent = (component: ComponentType): void =>
   (require('expo') as typeof import('expo')).registerRootComponent(component);
 const myApp = (): ComponentType => (require('@/MyApp') as typeof import('@/MyApp')).MyApp;
 const startupFailure = (): ComponentType =>
-  (require('@/screens/StartupFailure') as typeof import('@/screens/StartupFailure'))
-    .StartupFailure;
+  (require('@/screens/StartupFailure') as typeof import('@/screens/StartupFailure')).StartupFailure;
+
+async function startAudio(): Promise<void> {
+  const { initAudioService } =
+    require('@/audio/audioService') as typeof import('@/audio/audioService');
+  const { AudioPlayerHandler } =
+    require('@/audio/AudioPlayerHandler') as typeof import('@/audio/AudioPlayerHandler');
+  const { createExpoAudioPlayer } =
+    require('@/audio/expoAudioPlayer') as typeof import('@/audio/expoAudioPlayer');
+  const { setAudioHandler } =
+    require('@/audio/gAudioHandler') as typeof import('@/audio/gAudioHandler');
+  const handler = await initAudioService(() => new AudioPlayerHandler(createExpoAudioPlayer()));
+  setAudioHandler(handler);
+  exposeTestHooks({ audioHandler: handler });
+}
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+async function inTasks(parts: readonly (() => unknown)[]): Promise<void> {
+  for (const part of parts) {
+    await nextTask();
+    part();
+  }
+}
 
 /**
  * An address that opens a screen of the on-demand bundle (any but the first screen's) waits for
@@ -45,15 +63,10 @@ const startupFailure = (): ComponentType =>
  * to try again, as before. The main screen's code then runs in tasks of its own, a part each
  * (`mainScreenParts`), so the first render is not one long task with it.
  */
-async function startInTasks(address: string): Promise<void> {
-  const { routes } = stateForAddress(address);
-  // Asked for first, so the bundle arrives while the first render's own code runs.
-  const loading = routes[0]?.name === '/' ? null : loadOnDemand().catch(() => null);
-  for (const part of firstScreenParts) {
-    await nextTask();
-    part();
-  }
-  if (!loading) return;
+async function onDemandForAddress(
+  routes: { name: string }[],
+  loading: Promise<OnDemand | null>,
+): Promise<void> {
   const bundle = await Promise.race([loading, delay(onDemandWaitMs).then(() => null)]);
   if (!bundle || !routes.some((route) => route.name === '/main')) return;
   try {
@@ -61,10 +74,7 @@ async function startInTasks(address: string): Promise<void> {
     // not move when they arrive. The page fetches them beside the scripts.
     await nextTask();
     const fonts = bundle.mainScreenFonts().catch(() => undefined);
-    for (const part of bundle.mainScreenParts) {
-      await nextTask();
-      part();
-    }
+    await inTasks(bundle.mainScreenParts);
     await Promise.race([fonts, delay(fontWaitMs)]);
   } catch {
     // The screen's own load boundary reports it when it draws.
@@ -73,21 +83,21 @@ async function startInTasks(address: string): Promise<void> {
 
 async function main(): Promise<void> {
   const web = Platform.OS === 'web';
+  const routes = web ? stateForAddress(window.location.pathname).routes : [];
+  // In the browser each step below is a task of its own, after the one that ran the bundle.
+  // The on-demand bundle, which the page already fetches, can only be asked for once Expo's
+  // part has run: that sets up loading a bundle.
+  if (web) await inTasks(firstScreenParts);
+  const onDemand = web && routes[0]?.name !== '/' ? loadOnDemand().catch(() => null) : null;
   try {
-    // In the browser each step below is a task of its own, after the one that ran the bundle.
-    if (web) await nextTask();
-    const handler = await initAudioService(() => new AudioPlayerHandler(createExpoAudioPlayer()));
-    setAudioHandler(handler);
-    exposeTestHooks({ audioHandler: handler });
+    await startAudio();
   } catch (error) {
     log(`Audio service could not start ${String(error)}`);
     registerRootComponent(startupFailure());
     return;
   }
-  if (web) {
-    await startInTasks(window.location.pathname);
-    await nextTask();
-  }
+  if (onDemand) await onDemandForAddress(routes, onDemand);
+  if (web) await nextTask();
   const app = myApp();
   // In the browser the first render goes in slices that leave the page responsive, rather
   // than one task that runs the whole first screen's code and draws it.

@@ -8,6 +8,7 @@ export const firstScreenParts: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/View'),
   () => require('expo'),
+  () => require('@/audio/audioService'),
   () => require('@/screens/InitialPage'),
   () => require('@/MyApp'),
 ];

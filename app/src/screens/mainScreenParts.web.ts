@@ -8,6 +8,7 @@ export const mainScreenParts: readonly (() => unknown)[] = [
   () => require('@/ui/PaperIcon'),
   () => require('@/ui/PaperRoot'),
   () => require('react-native-paper/src/components/Appbar'),
+  () => require('@/api/MeditationAPI'),
   () => require('@/screens/home/HomeView'),
   () => require('@/screens/MainPage'),
 ];
