@@ -72,9 +72,9 @@ async function onDemandForAddress(
   try {
     // Its first view shows at once (the page brings its answers): drawn in its fonts, it does
     // not move when they arrive. The page fetches them beside the scripts.
+    await inTasks(bundle.mainScreenParts);
     await nextTask();
     const fonts = bundle.mainScreenFonts().catch(() => undefined);
-    await inTasks(bundle.mainScreenParts);
     await Promise.race([fonts, delay(fontWaitMs)]);
   } catch {
     // The screen's own load boundary reports it when it draws.

@@ -8,3 +8,7 @@ export function whenPageIdle(run: () => void): () => void {
   run();
   return () => undefined;
 }
+
+export function inTaskOfItsOwn<T>(work: () => Promise<T>): Promise<T> {
+  return work();
+}

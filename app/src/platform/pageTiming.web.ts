@@ -43,3 +43,11 @@ export function whenPageIdle(run: () => void): () => void {
     else window.clearTimeout(idle);
   };
 }
+
+/**
+ * Runs `work` in a task of its own. What a screen's first effects start (each of its requests,
+ * with the logging and the cache around it) then no longer lengthens the task that runs them.
+ */
+export function inTaskOfItsOwn<T>(work: () => Promise<T>): Promise<T> {
+  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(work);
+}

@@ -1,11 +1,14 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { inTaskOfItsOwn } from '@/util/PageLoading';
+
 let lastInstance = 0;
 
 /**
  * A query that belongs to the component instance that asks it: each screen or view starts empty
- * when it opens, loads once, and drops its answer when it closes.
+ * when it opens, loads once, and drops its answer when it closes. In the browser its request
+ * goes out in a task of its own, not in the one that runs the screen's first effects.
  */
 export function useScreenQuery<T>(
   key: readonly unknown[],
@@ -20,5 +23,11 @@ export function useScreenQuery<T>(
   } = {},
 ): UseQueryResult<T> {
   const [instance] = useState(() => ++lastInstance);
-  return useQuery({ queryKey: [...key, instance], queryFn, gcTime: 0, enabled, initialData });
+  return useQuery({
+    queryKey: [...key, instance],
+    queryFn: () => inTaskOfItsOwn(queryFn),
+    gcTime: 0,
+    enabled,
+    initialData,
+  });
 }

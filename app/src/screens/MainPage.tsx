@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
+  createContext,
   startTransition,
+  useContext,
   useEffect,
   useState,
   type ComponentProps,
@@ -44,15 +46,54 @@ const tabIndex: Record<keyof MainTabParamList, number> = {
 };
 
 /**
- * A tab built in the same moment as Home but rendered in a transition right after Home's first
- * render: React then draws it in slices that leave the page responsive, instead of one long
- * task for all four tabs. Its loading starts with that render, and its code (`load`) runs in a
- * slice of it too: not in Home's task, nor all three tabs' in the effect that starts them.
+ * The hidden tabs are built one after the other, each once the one before has been drawn: each
+ * then comes in a commit of its own, with its own first effects, rather than all three in one.
  */
-function builtBehindHome<P extends object>(load: () => ComponentType<P>) {
+function createBuildOrder() {
+  let next = 0;
+  const waiting = new Map<number, () => void>();
+  return {
+    /** Calls `build` when it is `turn`'s turn; the return stops waiting. */
+    wait(turn: number, build: () => void): () => void {
+      if (turn <= next) {
+        build();
+        return () => undefined;
+      }
+      waiting.set(turn, build);
+      return () => waiting.delete(turn);
+    },
+    built(turn: number): void {
+      if (turn + 1 <= next) return;
+      next = turn + 1;
+      const build = waiting.get(next);
+      waiting.delete(next);
+      build?.();
+    },
+  };
+}
+
+const BuildOrder = createContext<ReturnType<typeof createBuildOrder> | null>(null);
+
+/**
+ * A tab built right after Home's first render, in a transition: React then draws it in slices
+ * that leave the page responsive, instead of one long task. Its loading starts with that
+ * render, and its code (`load`) runs in a slice of it too, not in Home's task.
+ */
+function builtBehindHome<P extends object>(turn: number, load: () => ComponentType<P>) {
   function BehindHome(props: P) {
+    const order = useContext(BuildOrder);
     const [built, setBuilt] = useState(false);
-    useEffect(() => startTransition(() => setBuilt(true)), []);
+    useEffect(() => {
+      const build = () => startTransition(() => setBuilt(true));
+      if (!order) {
+        build();
+        return undefined;
+      }
+      return order.wait(turn, build);
+    }, [order]);
+    useEffect(() => {
+      if (built) order?.built(turn);
+    }, [built, order]);
     const Screen = built ? load() : null;
     return Screen ? <Screen {...props} /> : null;
   }
@@ -74,12 +115,14 @@ const HomeTab = framed(HomeView);
 /* eslint-disable @typescript-eslint/no-require-imports */
 const LibraryTab = framed(
   builtBehindHome(
+    0,
     (): typeof import('@/screens/library/LibraryView').LibraryView =>
       require('@/screens/library/LibraryView').LibraryView,
   ),
 );
 const BreatheTab = framed(
   builtBehindHome(
+    1,
     (): typeof import('@/screens/breathing/CoherentBreathingTimerStartView').CoherentBreathingTimerStartView =>
       require('@/screens/breathing/CoherentBreathingTimerStartView')
         .CoherentBreathingTimerStartView,
@@ -87,6 +130,7 @@ const BreatheTab = framed(
 );
 const ProfileTabBehindHome = framed(
   builtBehindHome(
+    2,
     (): typeof import('@/screens/profile/ProfileTab').ProfileTab =>
       require('@/screens/profile/ProfileTab').ProfileTab,
   ),
@@ -109,6 +153,7 @@ function LaterCodeAhead() {
 /** The app's home once start-up is over: the app bar, one tab screen and the tab bar. */
 export function MainPage() {
   const navigation = useAppNavigation();
+  const [buildOrder] = useState(createBuildOrder);
   // Session writes kept on the device go out now, and whenever the network or the app returns.
   // Started here rather than at launch: the outbox comes with the screens' bundle, not the first.
   useEffect(() => startSessionOutbox(), []);
@@ -124,46 +169,48 @@ export function MainPage() {
           onPress={() => navigation.push('/search_page')}
         />
       </Appbar.Header>
-      <Tab.Navigator
-        screenOptions={({ navigation: tab, route }) => ({
-          headerShown: false,
-          // Every tab starts loading as soon as the main screen opens.
-          lazy: false,
-          // The hidden ones stay laid out (they keep their scroll) but paint nothing, so what
-          // they draw neither shows through nor counts as the page moving.
-          // The tab navigator's own choice, whatever lies over the main screen.
-          sceneStyle: isSelected(tab.getState(), route.key) ? undefined : hiddenScene,
-          tabBarActiveTintColor: colors.amberText,
-          tabBarInactiveTintColor: colors.grey,
-          tabBarLabelPosition: 'below-icon',
-          // The whole width of a quarter for the label: at 200 % zoom "Breathe" was cut otherwise.
-          tabBarItemStyle: { paddingHorizontal: 0 },
-        })}
-        screenListeners={({ route }) => ({
-          tabPress: () => log(`Update tab bar ${tabIndex[route.name]}`),
-        })}
-      >
-        <Tab.Screen
-          name="Home"
-          component={HomeTab}
-          options={{ tabBarIcon: tabIcon('home'), tabBarAccessibilityLabel: 'Home' }}
-        />
-        <Tab.Screen
-          name="Library"
-          component={LibraryTab}
-          options={{ tabBarIcon: tabIcon('book'), tabBarAccessibilityLabel: 'Library' }}
-        />
-        <Tab.Screen
-          name="Breathe"
-          component={BreatheTab}
-          options={{ tabBarIcon: tabIcon('alarm'), tabBarAccessibilityLabel: 'Breathe' }}
-        />
-        <Tab.Screen
-          name="Profile"
-          component={ProfileTabBehindHome}
-          options={{ tabBarIcon: tabIcon('account'), tabBarAccessibilityLabel: 'Profile' }}
-        />
-      </Tab.Navigator>
+      <BuildOrder.Provider value={buildOrder}>
+        <Tab.Navigator
+          screenOptions={({ navigation: tab, route }) => ({
+            headerShown: false,
+            // Every tab starts loading as soon as the main screen opens.
+            lazy: false,
+            // The hidden ones stay laid out (they keep their scroll) but paint nothing, so what
+            // they draw neither shows through nor counts as the page moving.
+            // The tab navigator's own choice, whatever lies over the main screen.
+            sceneStyle: isSelected(tab.getState(), route.key) ? undefined : hiddenScene,
+            tabBarActiveTintColor: colors.amberText,
+            tabBarInactiveTintColor: colors.grey,
+            tabBarLabelPosition: 'below-icon',
+            // The whole width of a quarter for the label: at 200 % zoom "Breathe" was cut otherwise.
+            tabBarItemStyle: { paddingHorizontal: 0 },
+          })}
+          screenListeners={({ route }) => ({
+            tabPress: () => log(`Update tab bar ${tabIndex[route.name]}`),
+          })}
+        >
+          <Tab.Screen
+            name="Home"
+            component={HomeTab}
+            options={{ tabBarIcon: tabIcon('home'), tabBarAccessibilityLabel: 'Home' }}
+          />
+          <Tab.Screen
+            name="Library"
+            component={LibraryTab}
+            options={{ tabBarIcon: tabIcon('book'), tabBarAccessibilityLabel: 'Library' }}
+          />
+          <Tab.Screen
+            name="Breathe"
+            component={BreatheTab}
+            options={{ tabBarIcon: tabIcon('alarm'), tabBarAccessibilityLabel: 'Breathe' }}
+          />
+          <Tab.Screen
+            name="Profile"
+            component={ProfileTabBehindHome}
+            options={{ tabBarIcon: tabIcon('account'), tabBarAccessibilityLabel: 'Profile' }}
+          />
+        </Tab.Navigator>
+      </BuildOrder.Provider>
     </View>
   );
 }

@@ -5,6 +5,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const mainScreenParts: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/exports/Animated'),
+  () => require('@expo/vector-icons/MaterialCommunityIcons'),
   () => require('@/ui/PaperIcon'),
   () => require('@/ui/PaperRoot'),
   () => require('react-native-paper/src/components/Appbar'),

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 
 import type { Meditation } from '@/model/Meditation';
@@ -19,34 +19,69 @@ export function LibraryView() {
   // Each selection change asks for the library afresh, as a reload.
   const [generation, setGeneration] = useState(0);
   const library = useMeditationLibrary(generation);
+  // An answer is drawn in a transition, in slices, rather than in the task that brings it: the
+  // tab is built behind Home, and its answer arrives while Home is still settling.
+  const data = useDeferredValue(library.data);
+  const failed = library.isError;
+  const { refetch } = library;
   const [themes, setThemes] = useState<MeditationTag[]>([]);
 
   useEffect(() => {
-    if (library.data) setThemes(deriveThemes(library.data));
-  }, [library.data]);
+    if (data) startTransition(() => setThemes(deriveThemes(data)));
+  }, [data]);
 
   const sections = useMemo(
     () =>
-      library.data
-        ? themeSections(library.data, deriveThemes(library.data), selected).map((section) => ({
+      data
+        ? themeSections(data, deriveThemes(data), selected).map((section) => ({
             title: section.theme.name ?? '',
             key: `${section.theme.id ?? 'none'}-${section.theme.name}`,
             data: section.meditations as Meditation[],
           }))
         : [],
-    [library.data, selected],
+    [data, selected],
   );
 
+  return useMemo(
+    () => (
+      <LibraryList
+        sections={sections}
+        themes={themes}
+        waiting={!data}
+        failed={failed}
+        onRetry={() => void refetch()}
+        onSelectionChanged={(next) => {
+          setSelected(next);
+          setGeneration((g) => g + 1);
+        }}
+      />
+    ),
+    [sections, themes, data, failed, refetch],
+  );
+}
+
+function LibraryList({
+  sections,
+  themes,
+  waiting,
+  failed,
+  onRetry,
+  onSelectionChanged,
+}: {
+  sections: { title: string; key: string; data: Meditation[] }[];
+  themes: MeditationTag[];
+  waiting: boolean;
+  failed: boolean;
+  onRetry: () => void;
+  onSelectionChanged: (selected: string[]) => void;
+}) {
   const header = (
     <View>
       <SectionTitle>Themes</SectionTitle>
       <View style={styles.chips}>
         <MultiSelectChip
           choices={themes.map((theme) => theme.name ?? '')}
-          onSelectionChanged={(next) => {
-            setSelected(next);
-            setGeneration((g) => g + 1);
-          }}
+          onSelectionChanged={onSelectionChanged}
         />
       </View>
     </View>
@@ -63,9 +98,9 @@ export function LibraryView() {
       ListHeaderComponent={header}
       // One list throughout, so the chip row keeps its selection while the library reloads.
       ListEmptyComponent={
-        library.isError ? (
-          <LoadFailed onRetry={() => void library.refetch()} />
-        ) : !library.data ? (
+        failed ? (
+          <LoadFailed onRetry={onRetry} />
+        ) : waiting ? (
           <View style={styles.waiting}>
             <LoadingIndicatorWithText text="Loading Meditations..." />
           </View>
