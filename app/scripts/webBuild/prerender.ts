@@ -62,9 +62,11 @@ export function pageScripts(html: string): string[] {
 }
 
 /**
- * Starts the app's scripts, in order, once the shell's picture has loaded and painted (or after
- * a few seconds without it): the first screen then shows before the scripts compete with it for
- * the line and the main thread. A hidden tab paints no frames, hence the timers.
+ * Starts the app's scripts, in order, once the shell's picture has painted (or after a few
+ * seconds without it): the first screen then shows before the scripts compete with it for the
+ * line and the main thread. A loaded picture may still be decoding, and a frame may go by before
+ * it paints, hence the wait for its decoding and two frames (where the browser reports the paint
+ * itself, that comes first). A hidden tab paints no frames, hence the timers.
  */
 export const startScript = `(function () {
   var me = document.currentScript;
@@ -95,13 +97,28 @@ export const startScript = `(function () {
     });
   }
   function afterPaint() {
-    requestAnimationFrame(function () { setTimeout(start, 0); });
-    setTimeout(start, 100);
+    requestAnimationFrame(function () {
+      requestAnimationFrame(function () { setTimeout(start, 0); });
+    });
+    setTimeout(start, 250);
   }
   var picture = document.querySelector('img[fetchpriority=high]');
-  if (!picture || picture.complete) afterPaint();
+  function decoded() {
+    if (picture.decode) picture.decode().then(afterPaint, afterPaint);
+    else afterPaint();
+  }
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (picture && types.indexOf('largest-contentful-paint') >= 0) {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (entry) {
+        if (entry.element === picture) setTimeout(start, 0);
+      });
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  }
+  if (!picture) afterPaint();
+  else if (picture.complete) decoded();
   else {
-    picture.addEventListener('load', afterPaint);
+    picture.addEventListener('load', decoded);
     picture.addEventListener('error', afterPaint);
   }
   setTimeout(start, 3000);

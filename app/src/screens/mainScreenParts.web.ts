@@ -4,6 +4,9 @@
 // the app's imports resolve to (a require of a package's index would run all of it).
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const mainScreenParts: readonly (() => unknown)[] = [
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/VirtualizedList'),
+  () => require('react-native-web/dist/exports/SectionList'),
   () => require('react-native-web/dist/exports/Animated'),
   () => require('@expo/vector-icons/MaterialCommunityIcons'),
   () => require('@/ui/PaperIcon'),

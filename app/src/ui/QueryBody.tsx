@@ -1,5 +1,5 @@
 import type { UseQueryResult } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
@@ -14,7 +14,11 @@ export function QueryBody<T>({
   waitingText: string;
   children: (data: T) => ReactNode;
 }) {
+  // An answer is drawn in a transition, in slices, not in the task that brings it; the waiting
+  // text (and an answer that is gone) shows at once.
+  const deferred = useDeferredValue(query.data);
+  const data = query.data === undefined ? undefined : deferred;
   if (query.isError) return <LoadFailed onRetry={() => void query.refetch()} />;
-  if (query.data === undefined) return <LoadingIndicatorWithText text={waitingText} />;
-  return <>{children(query.data)}</>;
+  if (data === undefined) return <LoadingIndicatorWithText text={waitingText} />;
+  return <>{children(data)}</>;
 }

@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { memo, useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
+import type { Meditation } from '@/model/Meditation';
 import { lockPortrait } from '@/util/ScreenOrientation';
 import { useFeaturedMeditation, useMeditationTip } from '@/queries/catalog';
 import { CategoriesSideScroller } from '@/screens/home/CategoriesSideScroller';
@@ -72,64 +74,91 @@ export function HomeView() {
     };
   }, [navigation]);
 
-  return (
-    <ScrollView
-      style={[styles.screen, !ready && styles.waiting]}
-      contentContainerStyle={styles.content}
-    >
-      <View style={styles.tip}>
-        <MeditationTipCard tip={tip} />
-      </View>
-      {featured.data ? (
-        <>
-          <Heading>Featured Meditation</Heading>
-          <View style={styles.featured}>
-            <MeditationPreviewCard meditation={featured.data} priority />
-          </View>
-        </>
-      ) : featured.isError ? (
-        <LoadFailed onRetry={() => void featured.refetch()} />
-      ) : (
-        <Card style={styles.placeholder}>
-          <List.Item
-            title="Featured Meditation"
-            titleStyle={styles.placeholderTitle}
-            description="Featured Meditation"
-            descriptionStyle={styles.placeholderSubtitle}
-          />
-        </Card>
-      )}
-      <Heading spaced>Guided Meditations</Heading>
-      <View style={styles.tabs}>
-        <TabButton
-          caption="Get Started"
-          icon="clock-outline"
-          label="Mini Meditations"
-          style={styles.narrowTab}
-          onPress={() => navigation.push('/mini_meditations_page')}
-        />
-        <TabButton
-          caption="Go Deeper"
-          icon="book-open-page-variant"
-          label="Meditation Library"
-          style={styles.middleTab}
-          onPress={() => {
-            log('Library tapped');
-            navigation.push('/library_page');
-          }}
-        />
-        <TabButton
-          caption="Go Beyond"
-          icon="school"
-          label={'Velith\nSeries'}
-          onPress={() => navigation.push('/course_page')}
-        />
-      </View>
-      <Heading>Meditation Themes</Heading>
-      <CategoriesSideScroller />
-    </ScrollView>
-  );
+  return <HomeColumn navigation={navigation} tip={tip} featured={featured} ready={ready} />;
 }
+
+/** What a query's answer shows: its bookkeeping (fetching, times) changes the result object too. */
+function sameShown(a: UseQueryResult<unknown>, b: UseQueryResult<unknown>): boolean {
+  return a.data === b.data && a.isError === b.isError && a.refetch === b.refetch;
+}
+
+/** The view's column, drawn again only when something it shows changes. */
+const HomeColumn = memo(
+  function HomeColumn({
+    navigation,
+    tip,
+    featured,
+    ready,
+  }: {
+    navigation: AppNavigation;
+    tip: UseQueryResult<string>;
+    featured: UseQueryResult<Meditation>;
+    ready: boolean;
+  }) {
+    return (
+      <ScrollView
+        style={[styles.screen, !ready && styles.waiting]}
+        contentContainerStyle={styles.content}
+      >
+        <View style={styles.tip}>
+          <MeditationTipCard tip={tip} />
+        </View>
+        {featured.data ? (
+          <>
+            <Heading>Featured Meditation</Heading>
+            <View style={styles.featured}>
+              <MeditationPreviewCard meditation={featured.data} priority />
+            </View>
+          </>
+        ) : featured.isError ? (
+          <LoadFailed onRetry={() => void featured.refetch()} />
+        ) : (
+          <Card style={styles.placeholder}>
+            <List.Item
+              title="Featured Meditation"
+              titleStyle={styles.placeholderTitle}
+              description="Featured Meditation"
+              descriptionStyle={styles.placeholderSubtitle}
+            />
+          </Card>
+        )}
+        <Heading spaced>Guided Meditations</Heading>
+        <View style={styles.tabs}>
+          <TabButton
+            caption="Get Started"
+            icon="clock-outline"
+            label="Mini Meditations"
+            style={styles.narrowTab}
+            onPress={() => navigation.push('/mini_meditations_page')}
+          />
+          <TabButton
+            caption="Go Deeper"
+            icon="book-open-page-variant"
+            label="Meditation Library"
+            style={styles.middleTab}
+            onPress={() => {
+              log('Library tapped');
+              navigation.push('/library_page');
+            }}
+          />
+          <TabButton
+            caption="Go Beyond"
+            icon="school"
+            label={'Velith\nSeries'}
+            onPress={() => navigation.push('/course_page')}
+          />
+        </View>
+        <Heading>Meditation Themes</Heading>
+        <CategoriesSideScroller />
+      </ScrollView>
+    );
+  },
+  (before, after) =>
+    before.navigation === after.navigation &&
+    before.ready === after.ready &&
+    sameShown(before.tip, after.tip) &&
+    sameShown(before.featured, after.featured),
+);
 
 function Heading({ children, spaced = false }: { children: string; spaced?: boolean }) {
   return (
