@@ -77,19 +77,30 @@ const BuildOrder = createContext<ReturnType<typeof createBuildOrder> | null>(nul
 /**
  * A tab built right after Home's first render, in a transition: React then draws it in slices
  * that leave the page responsive, instead of one long task. Its loading starts with that
- * render, and its code (`load`) runs in a slice of it too, not in Home's task.
+ * render; its code (`load`) runs just before, in a task of its own, not in Home's.
  */
 function builtBehindHome<P extends object>(turn: number, load: () => ComponentType<P>) {
   function BehindHome(props: P) {
     const order = useContext(BuildOrder);
     const [built, setBuilt] = useState(false);
     useEffect(() => {
-      const build = () => startTransition(() => setBuilt(true));
-      if (!order) {
-        build();
-        return undefined;
-      }
-      return order.wait(turn, build);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const build = () => {
+        timer = setTimeout(() => {
+          try {
+            load();
+          } catch {
+            // The render below runs it again, and the screen's boundary reports the failure.
+          }
+          startTransition(() => setBuilt(true));
+        }, 0);
+      };
+      if (!order) build();
+      const stopWaiting = order?.wait(turn, build);
+      return () => {
+        stopWaiting?.();
+        clearTimeout(timer);
+      };
     }, [order]);
     useEffect(() => {
       if (built) order?.built(turn);
