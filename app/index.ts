@@ -51,7 +51,11 @@ async function startAudio(): Promise<void> {
 async function inTasks(parts: readonly (() => unknown)[]): Promise<void> {
   for (const part of parts) {
     await nextTask();
-    part();
+    try {
+      part();
+    } catch {
+      // Runs again where it is used, which reports the failure.
+    }
   }
 }
 

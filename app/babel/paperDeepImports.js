@@ -15,7 +15,8 @@ function reExports(file, dir, exported) {
   for (const [, names, from] of text.matchAll(namedExport)) {
     for (const part of names.split(',')) {
       const name = /^\s*(\w+)(?:\s+as\s+(\w+))?\s*$/.exec(part);
-      if (name) exported.set(name[2] ?? name[1], { source: sourceDir + dir + from, imported: name[1] });
+      if (name)
+        exported.set(name[2] ?? name[1], { source: sourceDir + dir + from, imported: name[1] });
     }
   }
   return text;

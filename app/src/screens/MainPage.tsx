@@ -14,6 +14,7 @@ import { Appbar } from 'react-native-paper';
 
 import { startSessionOutbox } from '@/api/SessionOutbox';
 import { HomeView } from '@/screens/home/HomeView';
+import { createTabBuildOrder, type TabBuildOrder } from '@/screens/tabBuildOrder';
 import { useAppNavigation } from '@/screens/routes';
 import { TabScreenFrame } from '@/ui/TabScreenFrame';
 import { colors, fontFamilies } from '@/ui/theme';
@@ -45,34 +46,7 @@ const tabIndex: Record<keyof MainTabParamList, number> = {
   Profile: 3,
 };
 
-/**
- * The hidden tabs are built one after the other, each once the one before has been drawn: each
- * then comes in a commit of its own, with its own first effects, rather than all three in one.
- */
-function createBuildOrder() {
-  let next = 0;
-  const waiting = new Map<number, () => void>();
-  return {
-    /** Calls `build` when it is `turn`'s turn; the return stops waiting. */
-    wait(turn: number, build: () => void): () => void {
-      if (turn <= next) {
-        build();
-        return () => undefined;
-      }
-      waiting.set(turn, build);
-      return () => waiting.delete(turn);
-    },
-    built(turn: number): void {
-      if (turn + 1 <= next) return;
-      next = turn + 1;
-      const build = waiting.get(next);
-      waiting.delete(next);
-      build?.();
-    },
-  };
-}
-
-const BuildOrder = createContext<ReturnType<typeof createBuildOrder> | null>(null);
+const BuildOrder = createContext<TabBuildOrder | null>(null);
 
 /**
  * A tab built right after Home's first render, in a transition: React then draws it in slices
@@ -164,7 +138,7 @@ function LaterCodeAhead() {
 /** The app's home once start-up is over: the app bar, one tab screen and the tab bar. */
 export function MainPage() {
   const navigation = useAppNavigation();
-  const [buildOrder] = useState(createBuildOrder);
+  const [buildOrder] = useState(createTabBuildOrder);
   // Session writes kept on the device go out now, and whenever the network or the app returns.
   // Started here rather than at launch: the outbox comes with the screens' bundle, not the first.
   useEffect(() => startSessionOutbox(), []);
