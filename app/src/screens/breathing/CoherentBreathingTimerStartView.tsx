@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useDeferredValue, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Switch } from 'react-native-paper';
 
@@ -32,6 +32,8 @@ export const sessionFailedText = 'The breathing session could not be started. Pl
 /** The Breathe tab: music and bell made ready, then the run's choices and "Begin". */
 export function CoherentBreathingTimerStartView() {
   const files = useScreenQuery(['coherentBreathingFiles'], prepareBreathingFiles);
+  // The choices are drawn in a transition, in slices, not in the task that made the files ready.
+  const ready = useDeferredValue(files.data);
   if (files.isError) {
     return (
       <LoadFailed
@@ -40,8 +42,8 @@ export function CoherentBreathingTimerStartView() {
       />
     );
   }
-  if (!files.data) return <LoadingIndicatorWithText text="Loading..." />;
-  return <BreathingChoices files={files.data} />;
+  if (!ready) return <LoadingIndicatorWithText text="Loading..." />;
+  return <BreathingChoices files={ready} />;
 }
 
 function BreathingChoices({ files }: { files: BreathingFiles }) {

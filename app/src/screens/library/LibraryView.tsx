@@ -20,8 +20,10 @@ export function LibraryView() {
   const [generation, setGeneration] = useState(0);
   const library = useMeditationLibrary(generation);
   // An answer is drawn in a transition, in slices, rather than in the task that brings it: the
-  // tab is built behind Home, and its answer arrives while Home is still settling.
-  const data = useDeferredValue(library.data);
+  // tab is built behind Home, and its answer arrives while Home is still settling. A reload
+  // shows its waiting text at once.
+  const deferred = useDeferredValue(library.data);
+  const data = library.data === undefined ? undefined : deferred;
   const failed = library.isError;
   const { refetch } = library;
   const [themes, setThemes] = useState<MeditationTag[]>([]);

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, TouchableRipple } from 'react-native-paper';
 
@@ -24,10 +24,15 @@ import { log } from '@/util/log';
 // Red 900: lighter reds fall under 4.5 : 1 on the dialog's tinted surface at large zoom.
 const red = '#B71C1C';
 
+// Its props never change: reading the stored id does not draw the form again.
+const SignInForm = memo(LoginPage);
+
 /** The profile tab: the sign-in page until a stored account id is read, then the profile. */
 export function ProfilePage() {
   const userId = useStoredUserId();
-  if (!isSignedIn(userId.data)) return <LoginPage showDismiss={false} />;
+  // The profile replaces the form in a transition, in slices, not in the task that read the id.
+  const id = useDeferredValue(userId.data);
+  if (!isSignedIn(id)) return <SignInForm showDismiss={false} />;
   return <SignedInProfile />;
 }
 
