@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -48,14 +48,17 @@ export const MeditationPreviewCard = memo(function MeditationPreviewCard({
 
   useEffect(() => {
     mounted.current = true;
+    // What the look-up finds is drawn in a transition: a list's cards all look up at once, as
+    // the view first settles.
+    const found = (state: AudioState) =>
+      startTransition(() => setAudio((now) => (now === 'unknown' ? state : now)));
     shown.isDownloaded().then(
       (present) => {
-        if (mounted.current)
-          setAudio((now) => (now === 'unknown' ? (present ? 'downloaded' : 'missing') : now));
+        if (mounted.current) found(present ? 'downloaded' : 'missing');
       },
       (error: unknown) => {
         log(`Could not look up the download of [${shown.id}] ${String(error)}`);
-        if (mounted.current) setAudio((now) => (now === 'unknown' ? 'missing' : now));
+        if (mounted.current) found('missing');
       },
     );
     return () => {
