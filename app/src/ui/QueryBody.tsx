@@ -1,8 +1,9 @@
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useDeferredValue, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
+import { useDeferredAnswer } from '@/ui/useDeferredAnswer';
 
 /** The waiting text while a request is under way, "Try again" after it failed, else the data. */
 export function QueryBody<T>({
@@ -14,10 +15,7 @@ export function QueryBody<T>({
   waitingText: string;
   children: (data: T) => ReactNode;
 }) {
-  // An answer is drawn in a transition, in slices, not in the task that brings it; the waiting
-  // text (and an answer that is gone) shows at once.
-  const deferred = useDeferredValue(query.data);
-  const data = query.data === undefined ? undefined : deferred;
+  const data = useDeferredAnswer(query.data);
   if (query.isError) return <LoadFailed onRetry={() => void query.refetch()} />;
   if (data === undefined) return <LoadingIndicatorWithText text={waitingText} />;
   return <>{children(data)}</>;

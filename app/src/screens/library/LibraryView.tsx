@@ -1,4 +1,4 @@
-import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 
 import type { Meditation } from '@/model/Meditation';
@@ -12,6 +12,7 @@ import { MeditationPreviewCard } from '@/ui/MeditationPreviewCard';
 import { MultiSelectChip } from '@/ui/MultiSelectChip';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { colors } from '@/ui/theme';
+import { useDeferredAnswer } from '@/ui/useDeferredAnswer';
 
 /** The library grouped by theme, narrowed by the theme chips. */
 export function LibraryView() {
@@ -19,11 +20,8 @@ export function LibraryView() {
   // Each selection change asks for the library afresh, as a reload.
   const [generation, setGeneration] = useState(0);
   const library = useMeditationLibrary(generation);
-  // An answer is drawn in a transition, in slices, rather than in the task that brings it: the
-  // tab is built behind Home, and its answer arrives while Home is still settling. A reload
-  // shows its waiting text at once.
-  const deferred = useDeferredValue(library.data);
-  const data = library.data === undefined ? undefined : deferred;
+  // The tab is built behind Home, and its answer arrives while Home is still settling.
+  const data = useDeferredAnswer(library.data);
   const failed = library.isError;
   const { refetch } = library;
   const [themes, setThemes] = useState<MeditationTag[]>([]);
