@@ -5,9 +5,11 @@ import { inTaskOfItsOwn } from '@/util/PageLoading';
 
 let lastInstance = 0;
 
+const keptAfterClose = 60_000;
+
 /**
  * A query that belongs to the component instance that asks it: each screen or view starts empty
- * when it opens, loads once, and drops its answer when it closes. In the browser its request
+ * when it opens, loads once, and drops its answer soon after it closes. In the browser its request
  * goes out in a task of its own, not in the one that runs the screen's first effects.
  */
 export function useScreenQuery<T>(
@@ -26,7 +28,10 @@ export function useScreenQuery<T>(
   return useQuery({
     queryKey: [...key, instance],
     queryFn: () => inTaskOfItsOwn(queryFn),
-    gcTime: 0,
+    // Not at once: the query is built in the first render but observed only from its effects, a
+    // task or more later. Dropped in between, it would be built again with a new answer object,
+    // and the view drawn again, synchronously, for nothing. No one asks an instance's key later.
+    gcTime: keptAfterClose,
     enabled,
     initialData,
   });
