@@ -7,7 +7,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -73,14 +73,30 @@ const WhatBringsYouPage = lazyScreen((m) => m.WhatBringsYouPage);
 const WantToTryCoherentBreathingPage = lazyScreen((m) => m.WantToTryCoherentBreathingPage);
 const HistoryPage = lazyScreen((m) => m.HistoryPage);
 
-/** Phones wait for the faces (a family not yet registered is an error there); browsers swap. */
-const waitsForFonts = Platform.OS !== 'web';
+/** Phones wait for the faces (a family not yet registered is an error there). */
+function useFontsAwaited(): boolean {
+  // A font that fails to load falls back to the system face rather than blocking the app.
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  return fontsLoaded || !!fontError;
+}
+
+/**
+ * Browsers draw at once in a fallback face and swap each face in as it arrives: nothing to draw
+ * again then, so no state (it would draw the whole app again, navigator included).
+ */
+function useFontsSwapped(): boolean {
+  useEffect(() => {
+    loadAsync(appFonts).catch(() => undefined);
+  }, []);
+  return true;
+}
+
+const useAppFonts = Platform.OS === 'web' ? useFontsSwapped : useFontsAwaited;
 
 const safeAreaMetrics = initialSafeAreaMetrics();
 
 export function MyApp() {
-  // A font that fails to load falls back to the system face rather than blocking the app.
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const firstScreenShown = useAppFonts();
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -88,7 +104,6 @@ export function MyApp() {
     }
   }, []);
 
-  const firstScreenShown = fontsLoaded || !!fontError || !waitsForFonts;
   useEffect(() => {
     if (Platform.OS !== 'web' || !firstScreenShown) return;
     return afterFirstPaint(startAppUpdates);
