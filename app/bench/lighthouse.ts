@@ -341,6 +341,14 @@ async function main(): Promise<void> {
       console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
     }
     console.log('goals: performance >= 90, LCP <= 2.5 s, TBT <= 200 ms, CLS <= 0.1, best pr. 100');
+    // Simulated throttling slows what this machine did by 4: on a slower host every task, and so
+    // TBT, comes out longer. Lighthouse warns of a slow host below 1000.
+    const hostSpeed = [...lhrs.values()]
+      .flat()
+      .map((lhr) => Math.round(lhr.environment.benchmarkIndex));
+    console.log(
+      `this machine's benchmark index (Lighthouse's measure of the host), per run: ${hostSpeed.join(', ')}`,
+    );
     for (const [i, r] of rows.entries()) {
       console.log(`${r.page}: largest paint ${await largestPaint(service.baseUrl, pages[i])}`);
       for (const task of r.longTasks) console.log(`  long task ${task}`);
