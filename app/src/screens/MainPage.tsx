@@ -51,26 +51,33 @@ const BuildOrder = createContext<TabBuildOrder | null>(null);
 /**
  * A tab built right after Home's first render, in a transition: React then draws it in slices
  * that leave the page responsive, instead of one long task. Its loading starts with that
- * render; its code (`load`) runs just before, in a task of its own, not in Home's.
+ * render; its code (`load`) runs just before, in a task of its own, not in Home's, and the
+ * heavy modules it builds on (`parts`) in tasks of their own before that.
  */
-function builtBehindHome<P extends object>(turn: number, load: () => ComponentType<P>) {
+function builtBehindHome<P extends object>(
+  turn: number,
+  load: () => ComponentType<P>,
+  parts: readonly (() => unknown)[] = [],
+) {
   function BehindHome(props: P) {
     const order = useContext(BuildOrder);
     const [built, setBuilt] = useState(false);
     useEffect(() => {
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const build = () => {
+      const steps = [...parts, load];
+      const build = (step = 0) => {
         timer = setTimeout(() => {
           try {
-            load();
+            steps[step]();
           } catch {
             // The render below runs it again, and the screen's boundary reports the failure.
           }
-          startTransition(() => setBuilt(true));
+          if (step + 1 < steps.length) build(step + 1);
+          else startTransition(() => setBuilt(true));
         }, 0);
       };
       if (!order) build();
-      const stopWaiting = order?.wait(turn, build);
+      const stopWaiting = order?.wait(turn, () => build());
       return () => {
         stopWaiting?.();
         clearTimeout(timer);
@@ -118,6 +125,11 @@ const ProfileTabBehindHome = framed(
     2,
     (): typeof import('@/screens/profile/ProfileTab').ProfileTab =>
       require('@/screens/profile/ProfileTab').ProfileTab,
+    // The sign-in form's two heaviest parts; the paths are the modules its imports resolve to.
+    [
+      () => require('react-native-paper/src/components/TextInput/TextInput'),
+      () => require('react-native-paper/src/components/Dialog/Dialog'),
+    ],
   ),
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
