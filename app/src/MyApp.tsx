@@ -24,7 +24,7 @@ import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { MessageBarSlot } from '@/ui/MessageBarSlot';
 import { appFonts } from '@/ui/appFonts';
 import { appLocale, appTitle, colors } from '@/ui/theme';
-import { afterFirstPaint } from '@/util/PageLoading';
+import { afterFirstPaint, inTaskOfItsOwn } from '@/util/PageLoading';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -86,7 +86,8 @@ function useFontsAwaited(): boolean {
  */
 function useFontsSwapped(): boolean {
   useEffect(() => {
-    loadAsync(appFonts).catch(() => undefined);
+    // Not among the first effects: asking the browser to load a face takes a few ms.
+    inTaskOfItsOwn(() => loadAsync(appFonts)).catch(() => undefined);
   }, []);
   return true;
 }

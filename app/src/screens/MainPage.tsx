@@ -20,6 +20,7 @@ import { TabScreenFrame } from '@/ui/TabScreenFrame';
 import { colors, fontFamilies } from '@/ui/theme';
 import { useLaterCodeAhead } from '@/ui/useLaterCodeAhead';
 import { log } from '@/util/log';
+import { inTaskOfItsOwn } from '@/util/PageLoading';
 
 export type MainTabParamList = {
   Home: undefined;
@@ -152,8 +153,11 @@ export function MainPage() {
   const navigation = useAppNavigation();
   const [buildOrder] = useState(createTabBuildOrder);
   // Session writes kept on the device go out now, and whenever the network or the app returns.
-  // Started here rather than at launch: the outbox comes with the screens' bundle, not the first.
-  useEffect(() => startSessionOutbox(), []);
+  // Started here rather than at launch: the outbox comes with the screens' bundle, not the first;
+  // in a task of its own, not in the one of the screen's first effects.
+  useEffect(() => {
+    void inTaskOfItsOwn(async () => startSessionOutbox());
+  }, []);
   return (
     <View style={styles.screen}>
       <LaterCodeAhead />

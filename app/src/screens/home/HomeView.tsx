@@ -16,6 +16,7 @@ import { LoadFailed } from '@/ui/LoadFailed';
 import { MeditationPreviewCard } from '@/ui/MeditationPreviewCard';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
+import { inTaskOfItsOwn } from '@/util/PageLoading';
 import { UniversalLinkUtil } from '@/util/UniversalLinkUtil';
 
 /** Opens the meditation the app was started from, if any; the link lasts the whole process. */
@@ -66,9 +67,13 @@ export function HomeView() {
   const ready = useFirstViewReady(!tip.isPending && !featured.isPending);
 
   useEffect(() => {
-    void lockPortrait();
     let shown = true;
-    void openLinkedMeditation(navigation, () => shown);
+    // Out of the task that runs the whole main screen's first effects: nothing here is drawn.
+    void inTaskOfItsOwn(async () => {
+      if (!shown) return;
+      void lockPortrait();
+      await openLinkedMeditation(navigation, () => shown);
+    });
     return () => {
       shown = false;
     };
