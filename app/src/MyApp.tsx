@@ -100,9 +100,11 @@ export function MyApp() {
   const firstScreenShown = useAppFonts();
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    // The built pages carry it already: a change makes the browser redo the page's language
+    // (with assistive technology on, some ms in the middle of the first effects).
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (document.documentElement.lang !== appLocale.tag)
       document.documentElement.lang = appLocale.tag;
-    }
   }, []);
 
   useEffect(() => {

@@ -130,6 +130,11 @@ describe('the pre-rendered page', () => {
     expect(prerenderedPage(exportedPage, '', [])).not.toContain('rel="preload"');
   });
 
+  it("names the app's language on the page, which the app then leaves alone", () => {
+    const page = prerenderedPage(exportedPage.replace('<html>', '<html lang="en">'), '', []);
+    expect(page).toMatch(/^<html lang="en-US"><head>/);
+  });
+
   it('refuses a page without an empty root element', () => {
     expect(() => prerenderedPage('<html><head></head><body></body></html>', '', [])).toThrow();
   });

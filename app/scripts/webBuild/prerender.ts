@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { laterCodeMetaName } from '../../src/platform/laterCodeMeta';
 import { pageAnswersId } from '../../src/platform/pageAnswersMeta';
-import { colors } from '../../src/ui/theme';
+import { appLocale, colors } from '../../src/ui/theme';
 
 const appRoot = path.resolve(__dirname, '../..');
 const jsDir = '_expo/static/js/web';
@@ -244,7 +244,11 @@ export function prerenderedPage(
     `<style id="ambrel-shell-style">${style}</style>` +
     preload.map((href) => `<link rel="preload" as="script" href="${escape(href)}" />`).join('') +
     `<meta name="${laterCodeMetaName}" content="${escape(later.join(' '))}" />`;
-  return html.replace('</head>', `${head}</head>`).replace(root, `<div id="root">${shell}</div>`);
+  return html
+    // The app's language from the start: set by the app, a change makes the browser redo it.
+    .replace(/<html[^>]*>/, `<html lang="${appLocale.tag}">`)
+    .replace('</head>', `${head}</head>`)
+    .replace(root, `<div id="root">${shell}</div>`);
 }
 
 /**
