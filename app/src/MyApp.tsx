@@ -100,8 +100,7 @@ export function MyApp() {
   const firstScreenShown = useAppFonts();
 
   useEffect(() => {
-    // The built pages carry it already: a change makes the browser redo the page's language
-    // (with assistive technology on, some ms in the middle of the first effects).
+    // The built pages name it already; only a page that does not is given it here.
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     if (document.documentElement.lang !== appLocale.tag)
       document.documentElement.lang = appLocale.tag;

@@ -244,11 +244,13 @@ export function prerenderedPage(
     `<style id="ambrel-shell-style">${style}</style>` +
     preload.map((href) => `<link rel="preload" as="script" href="${escape(href)}" />`).join('') +
     `<meta name="${laterCodeMetaName}" content="${escape(later.join(' '))}" />`;
-  return html
-    // The app's language from the start: set by the app, a change makes the browser redo it.
-    .replace(/<html[^>]*>/, `<html lang="${appLocale.tag}">`)
-    .replace('</head>', `${head}</head>`)
-    .replace(root, `<div id="root">${shell}</div>`);
+  return (
+    html
+      // The app's language before any script runs: assistive technology reads the page in it.
+      .replace(/<html[^>]*>/, `<html lang="${appLocale.tag}">`)
+      .replace('</head>', `${head}</head>`)
+      .replace(root, `<div id="root">${shell}</div>`)
+  );
 }
 
 /**
