@@ -161,6 +161,14 @@ test("the Home tab's page shows the featured meditation and a tip before its scr
     app.page.getByRole('button', { name: new RegExp(`^${featured.name}, `) }),
   ).toBeVisible();
   await expect(app.page.getByText(`"${app.tip}"`)).toBeVisible();
+  // The app took the faces the page declares as its own: it added none, and the view's are in.
+  const fonts = await app.page.evaluate(() => ({
+    rules: (document.getElementById('expo-generated-fonts') as HTMLStyleElement | null)?.sheet
+      ?.cssRules.length,
+    roboto: document.fonts.check('16px Roboto'),
+    bold: document.fonts.check('16px RobotoBold'),
+  }));
+  expect(fonts).toEqual({ rules: app.html.match(/@font-face/g)?.length, roboto: true, bold: true });
   const appBox = await app.page.locator('img[fetchpriority=high]').boundingBox();
   // Not its height on the page: the tip's lines wrap in another font until Roboto is in.
   for (const side of ['x', 'width', 'height'] as const) {

@@ -71,16 +71,21 @@ export const onDemand = {
   /** The main screen's code in parts, which the browser runs a task each before its render. */
   mainScreenParts,
   /** Loads the faces the main screen's first view draws with: Roboto's two and the icons'. */
-  mainScreenFonts(): Promise<void> {
+  async mainScreenFonts(): Promise<void> {
     const { loadAsync } = require('expo-font') as typeof import('expo-font');
     const icons = require('@expo/vector-icons/MaterialCommunityIcons')
       .default as typeof import('@expo/vector-icons/MaterialCommunityIcons').default;
     const { appFonts } = require('@/ui/appFonts') as typeof import('@/ui/appFonts');
     const { fontFamilies } = require('@/ui/theme') as typeof import('@/ui/theme');
-    return loadAsync({
+    const { declaredFacesLoaded } =
+      require('@/platform/fontFaces') as typeof import('@/platform/fontFaces');
+    const faces = {
       ...icons.font,
       [fontFamilies.regular]: appFonts[fontFamilies.regular],
       [fontFamilies.bold]: appFonts[fontFamilies.bold],
-    });
+    };
+    // Where the page declares the faces, expo-font takes them as loaded without fetching them.
+    await loadAsync(faces);
+    await declaredFacesLoaded(Object.keys(faces));
   },
 };

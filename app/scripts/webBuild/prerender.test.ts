@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { pageFontsId } from '@/platform/pageFontsMeta';
 import { carouselPages } from '@/screens/InitialPage';
 
 import {
@@ -10,6 +11,7 @@ import {
   homeShellTemplate,
   homeSlots,
   laterChunks,
+  pageFontFaces,
   pageScripts,
   prerenderedPage,
   startingAfterPaint,
@@ -133,6 +135,29 @@ describe('the pre-rendered page', () => {
   it("names the app's language on the page, which the app then leaves alone", () => {
     const page = prerenderedPage(exportedPage.replace('<html>', '<html lang="en">'), '', []);
     expect(page).toMatch(/^<html lang="en-US"><head>/);
+  });
+
+  it("declares the app's faces where expo-font looks for them, each as expo-font writes it", () => {
+    const loaderPath = path.join(
+      path.dirname(require.resolve('expo-font/package.json')),
+      'build/ExpoFontLoader.web.js',
+    );
+    const { _createWebFontTemplate: expoRule } = require(loaderPath) as {
+      _createWebFontTemplate(family: string, resource: { uri: string; display: string }): string;
+    };
+    const faces = [
+      { family: 'Roboto', href: '/assets/Roboto_400Regular.aa.ttf' },
+      { family: 'material-community', href: '/assets/MaterialCommunityIcons.bb.ttf' },
+    ];
+
+    expect(fs.readFileSync(loaderPath, 'utf8')).toContain(`const ID = '${pageFontsId}'`);
+    expect(pageFontFaces(faces)).toBe(
+      `<style id="${pageFontsId}">` +
+        expoRule('Roboto', { uri: faces[0].href, display: 'swap' }) +
+        // An icon in a fallback face would show as a box: it waits for its face.
+        expoRule('material-community', { uri: faces[1].href, display: 'block' }) +
+        '</style>',
+    );
   });
 
   it('refuses a page without an empty root element', () => {

@@ -8,7 +8,8 @@ import path from 'node:path';
 
 import { laterCodeMetaName } from '../../src/platform/laterCodeMeta';
 import { pageAnswersId } from '../../src/platform/pageAnswersMeta';
-import { appLocale, colors } from '../../src/ui/theme';
+import { pageFontsId } from '../../src/platform/pageFontsMeta';
+import { appLocale, colors, fontFamilies } from '../../src/ui/theme';
 
 const appRoot = path.resolve(__dirname, '../..');
 const jsDir = '_expo/static/js/web';
@@ -218,14 +219,38 @@ body{margin:0}
 .ambrel-shell-dot{width:8px;height:8px;border-radius:4px;margin:10px 2px;background:${colors.white}}
 .ambrel-shell-dot.ambrel-shell-on{background:${colors.primary}}
 .ambrel-shell-caption{margin-top:5px;padding:4px 12px;border-radius:12px;background:rgba(0,0,0,0.55);
-  color:${colors.white};font:16px Roboto;text-align:center}
+  color:${colors.white};font:16px sans-serif;text-align:center}
 .ambrel-shell-button{box-sizing:border-box;min-height:50px;min-width:250px;margin:20px 0 10px;
   padding:0 24px;border-radius:25px;background:${colors.primary};display:flex;align-items:center;
-  justify-content:center;color:${colors.white};font:22px RobotoBold}
+  justify-content:center;color:${colors.white};font:bold 22px sans-serif}
 .ambrel-shell-caption::after,.ambrel-shell-button::after{content:attr(data-text)}
 `
   .trim()
   .replace(/\n\s*/g, '');
+
+/** The app's faces by the family it names them with, as the export names their files. */
+export const pageFontFiles: Record<string, string> = {
+  [fontFamilies.regular]: 'Roboto_400Regular.ttf',
+  [fontFamilies.bold]: 'Roboto_700Bold.ttf',
+  [fontFamilies.thin]: 'Roboto_100Thin.ttf',
+  'material-community': 'MaterialCommunityIcons.ttf',
+  material: 'MaterialIcons.ttf',
+};
+
+/**
+ * The app's faces declared in the page, written as expo-font writes them: the app then finds
+ * them declared, rather than adding the rules (the browser matching every text again) and
+ * polling the browser for each. A declared face is fetched only once a text uses it, and the
+ * shells draw in the browser's own face, as they did. Text swaps to Roboto when it arrives; an
+ * icon waits for its face, as in a fallback face it would show as a box.
+ */
+export function pageFontFaces(faces: readonly { family: string; href: string }[]): string {
+  const rules = faces.map(({ family, href }) => {
+    const display = family.startsWith('material') ? 'block' : 'swap';
+    return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(href)});font-display:${display}}`;
+  });
+  return `<style id="${pageFontsId}">${rules.join('')}</style>`;
+}
 
 /**
  * The exported page with the shell in its root element and the later chunks named; `preload`
@@ -237,11 +262,13 @@ export function prerenderedPage(
   later: readonly string[],
   preload: readonly string[] = [],
   style: string = shellStyle,
+  fonts = '',
 ): string {
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error('the exported page has no empty root element');
   const head =
     `<style id="ambrel-shell-style">${style}</style>` +
+    fonts +
     preload.map((href) => `<link rel="preload" as="script" href="${escape(href)}" />`).join('') +
     `<meta name="${laterCodeMetaName}" content="${escape(later.join(' '))}" />`;
   return (
@@ -253,10 +280,6 @@ export function prerenderedPage(
   );
 }
 
-/**
- * What the web service writes into the Home page for each request: the texts are HTML-escaped,
- * `answers` is JSON for a data block. A page still holding one of these is never sent.
- */
 /** The faces the Home view draws with (`mainScreenFonts` in the app loads the same). */
 export const homeFontFiles = [
   'Roboto_400Regular.ttf',
@@ -264,6 +287,10 @@ export const homeFontFiles = [
   'MaterialCommunityIcons.ttf',
 ];
 
+/**
+ * What the web service writes into the Home page for each request: the texts are HTML-escaped,
+ * `answers` is JSON for a data block. A page still holding one of these is never sent.
+ */
 export const homeSlots = {
   tip: '%%AMBREL_TIP%%',
   name: '%%AMBREL_NAME%%',
@@ -314,7 +341,7 @@ export function homeShellTemplate(): string {
 const homeShellStyle = `
 body{margin:0}
 .ambrel-home{flex:1;display:flex;flex-direction:column;background:${colors.background};overflow:hidden;
-  font-family:Roboto,sans-serif;color:${colors.text}}
+  font-family:sans-serif;color:${colors.text}}
 .ambrel-home-bar{flex-shrink:0;height:64px;padding-left:16px;display:flex;align-items:center;
   background:${colors.primary};color:${colors.white};font-size:22px}
 .ambrel-home-column{flex:1;overflow:hidden}
@@ -322,14 +349,14 @@ body{margin:0}
   box-shadow:0 1px 3px rgba(0,0,0,0.3)}
 .ambrel-home-tip-title{font-size:20px;line-height:24px;color:#1C1B1F}
 .ambrel-home-tip-text{margin-top:10px;font-size:18px;font-style:italic}
-.ambrel-home-heading{margin:20px 0 0 20px;font:bold 20px/24px RobotoBold,Roboto,sans-serif}
+.ambrel-home-heading{margin:20px 0 0 20px;font:bold 20px/24px sans-serif}
 .ambrel-home-card{position:relative;margin:10px;border-radius:4px;background:${colors.white};
   box-shadow:0 1px 3px rgba(0,0,0,0.2)}
 .ambrel-home-cover{position:relative;height:179px;background:black;border-radius:4px 4px 0 0;overflow:hidden}
 .ambrel-home-cover picture,.ambrel-home-cover img{display:block;width:100%;height:100%;object-fit:cover}
 .ambrel-home-veil{position:absolute;inset:0;display:flex;flex-direction:column;justify-content:flex-end;
   padding:0 0 10px 10px;background:rgba(0,0,0,0.2);color:${colors.white}}
-.ambrel-home-name{font:bold 18px/26px RobotoBold,Roboto,sans-serif}
+.ambrel-home-name{font:bold 18px/26px sans-serif}
 .ambrel-home-length{font-size:16px;line-height:26px}
 .ambrel-home-button{position:absolute;right:10px;top:149px;width:60px;height:60px;border-radius:30px;
   background:${colors.primary}}
@@ -375,15 +402,24 @@ export async function prerenderPages(outDir: string): Promise<void> {
     .readdirSync(path.join(outDir, jsDir))
     .filter((f) => /^onDemand-[0-9a-f]+\.js$/.test(f))
     .map((f) => `/${jsDir}/${f}`);
-  fs.writeFileSync(path.join(outDir, 'app.html'), prerenderedPage(html, '', later, onDemand));
+  const fonts = pageFontFaces(
+    Object.entries(pageFontFiles).map(([family, file]) => ({
+      family,
+      href: requiredAsset(assets, file),
+    })),
+  );
+  fs.writeFileSync(
+    path.join(outDir, 'app.html'),
+    prerenderedPage(html, '', later, onDemand, shellStyle, fonts),
+  );
   const start = `/${jsDir}/start-${createHash('md5').update(startScript).digest('hex')}.js`;
   fs.writeFileSync(path.join(outDir, start), startScript);
-  const page = prerenderedPage(html, firstScreenShell(pictures), later);
+  const page = prerenderedPage(html, firstScreenShell(pictures), later, [], shellStyle, fonts);
   fs.writeFileSync(pagePath, startingAfterPaint(page, start));
   // The Home page: its shell waits for the service's texts and answers (see homeSlots). Its
   // scripts start beside the faces its first view draws with, which the app waits for a moment.
   const homeFonts = homeFontFiles.map((name) => requiredAsset(assets, name));
-  const home = prerenderedPage(html, homeShellTemplate(), later, [], homeShellStyle);
+  const home = prerenderedPage(html, homeShellTemplate(), later, [], homeShellStyle, fonts);
   fs.writeFileSync(
     path.join(outDir, 'main.html'),
     startingAfterPaint(home, start, [...onDemand, ...homeFonts]),
