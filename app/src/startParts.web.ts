@@ -6,6 +6,7 @@
 /** The first screen's and the app frame's code, in the entry bundle. */
 export const firstScreenParts: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/createElement'),
   () => require('react-native-web/dist/exports/View'),
   () => require('expo'),
   () => require('@/audio/audioService'),
