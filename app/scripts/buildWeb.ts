@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { compressAssets } from './webBuild/compress';
-import { subsetFonts } from './webBuild/fonts';
+import { subsetFonts, writeGlyphMaps } from './webBuild/fonts';
 import { prerenderPages } from './webBuild/prerender';
 import { writeServiceWorker } from './webBuild/serviceWorker';
 
@@ -66,6 +66,9 @@ async function main(): Promise<void> {
   }
   env.TMPDIR = metroTempDir(env);
   mkdirSync(env.TMPDIR, { recursive: true });
+  // The icons' glyph maps cut alike the icon fonts, which Metro takes instead of the whole maps.
+  env.AMBREL_WEB_GLYPH_MAPS = path.join(appRoot, '.expo', 'web-glyphmaps');
+  writeGlyphMaps(env.AMBREL_WEB_GLYPH_MAPS);
   const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: appRoot,
     stdio: 'inherit',

@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { latinCodePoints, namedIcons, readdress } from './fonts';
+import {
+  cutGlyphMap,
+  cutIconSets,
+  latinCodePoints,
+  namedIcons,
+  readdress,
+  usedGlyphMaps,
+} from './fonts';
 import { characterMap, subsetTrueType } from './trueType';
 
 const roboto = fs.readFileSync(
@@ -67,7 +74,23 @@ describe('cut fonts', () => {
         glyphs,
       ),
     ).toEqual(['close', 'home', 'play-circle-outline']);
+    expect(cutGlyphMap(glyphs, ['icon="magnify"'])).toEqual({ magnify: 3 });
   });
+
+  it.each(cutIconSets)(
+    "keeps a glyph in the cut %s font for every icon of its cut map, the app's among them",
+    (set) => {
+      const vendor = path.dirname(require.resolve('@expo/vector-icons/package.json'));
+      const font = fs.readFileSync(
+        path.join(vendor, `build/vendor/react-native-vector-icons/Fonts/${set}.ttf`),
+      );
+      const glyphs = usedGlyphMaps().get(set)!;
+      const kept = characterMap(tables(subsetTrueType(font, Object.values(glyphs))).get('cmap')!);
+
+      expect(glyphs).toHaveProperty(set === 'MaterialIcons' ? 'play-arrow' : 'cloud-off-outline');
+      for (const code of Object.values(glyphs)) expect(kept.get(code)).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('new addresses for changed files', () => {

@@ -1,7 +1,8 @@
 // The browser build's fonts cut down to what its pages can show: the three Roboto faces to the
-// Latin characters (anything else falls back to the browser's own face), the icon font to the
-// icons the app and Paper name. A cut font gets a name of its own content, and so does every
-// bundle that names it, so a browser never keeps an old cut under a new build's address.
+// Latin characters (anything else falls back to the browser's own face), the icon fonts and their
+// glyph maps to the icons the app and Paper name. A cut font gets a name of its own content, and
+// so does every bundle that names it, so a browser never keeps an old cut under a new build's
+// address.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -113,32 +114,70 @@ interface Cut {
   codePoints: () => number[];
 }
 
-function iconCodePoints(): number[] {
-  const vendor = path.dirname(
-    require.resolve('@expo/vector-icons/package.json', { paths: [appRoot] }),
+const vectorIcons = () =>
+  path.dirname(require.resolve('@expo/vector-icons/package.json', { paths: [appRoot] }));
+
+/** The icon sets the browser build cuts, by the name of their glyph map and font. */
+export const cutIconSets = ['MaterialCommunityIcons', 'MaterialIcons'] as const;
+
+function glyphMapOf(set: (typeof cutIconSets)[number]): Record<string, number> {
+  const file = path.join(
+    vectorIcons(),
+    `build/vendor/react-native-vector-icons/glyphmaps/${set}.json`,
   );
-  const glyphs = JSON.parse(
-    fs.readFileSync(
-      path.join(
-        vendor,
-        'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
-      ),
-      'utf8',
-    ),
-  ) as Record<string, number>;
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, number>;
+}
+
+/** The app's sources and Paper's: every place that may name an icon. */
+function iconNamingSources(): string[] {
   const paper = path.dirname(
     require.resolve('react-native-paper/package.json', { paths: [appRoot] }),
   );
-  const sources = [
+  return [
     ...filesUnder(path.join(appRoot, 'src'), (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f)),
     ...filesUnder(path.join(paper, 'lib/module'), (f) => f.endsWith('.js')),
   ].map((f) => fs.readFileSync(f, 'utf8'));
-  return namedIcons(sources, glyphs).map((name) => glyphs[name]);
 }
+
+/** A glyph map with only the icons `sources` name. */
+export function cutGlyphMap(
+  glyphs: Record<string, number>,
+  sources: Iterable<string>,
+): Record<string, number> {
+  return Object.fromEntries(namedIcons(sources, glyphs).map((name) => [name, glyphs[name]]));
+}
+
+let usedGlyphs: Map<string, Record<string, number>> | null = null;
+
+/** Each cut icon set's glyph map with the icons the code can ask for (what its cut font keeps). */
+export function usedGlyphMaps(): Map<string, Record<string, number>> {
+  if (!usedGlyphs) {
+    const sources = iconNamingSources();
+    usedGlyphs = new Map(cutIconSets.map((set) => [set, cutGlyphMap(glyphMapOf(set), sources)]));
+  }
+  return usedGlyphs;
+}
+
+/**
+ * Writes the cut glyph maps (`<set>.json`) into `dir`, for the bundler to take instead of the
+ * whole maps: each names thousands of icons, a large object the browser would build for a few.
+ */
+export function writeGlyphMaps(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [set, glyphs] of usedGlyphMaps()) {
+    fs.writeFileSync(path.join(dir, `${set}.json`), JSON.stringify(glyphs));
+  }
+}
+
+const iconCodePoints = (set: (typeof cutIconSets)[number]) => () =>
+  Object.values(usedGlyphMaps().get(set) ?? {});
 
 const cuts: Cut[] = [
   { pattern: /^Roboto_\w+\.[0-9a-f]{32}\.ttf$/, codePoints: () => latinCodePoints },
-  { pattern: /^MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/, codePoints: iconCodePoints },
+  ...cutIconSets.map((set) => ({
+    pattern: new RegExp(`^${set}\\.[0-9a-f]{32}\\.ttf$`),
+    codePoints: iconCodePoints(set),
+  })),
 ];
 
 /** Cuts the exported fonts down and renames them and the bundles that name them. */
