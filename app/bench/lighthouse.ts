@@ -149,6 +149,15 @@ async function lighthouseRun(origin: string, target: Page): Promise<Result> {
   }
 }
 
+/** A run that Lighthouse reports as failed (its trace lost, say) runs again, twice at most. */
+async function measuredRun(origin: string, target: Page): Promise<Result> {
+  for (let attempt = 1; ; attempt += 1) {
+    const lhr = await lighthouseRun(origin, target);
+    if (!lhr.runtimeError || attempt === 3) return lhr;
+    console.log(`${target.name}: Lighthouse failed (${lhr.runtimeError.code}), running it again`);
+  }
+}
+
 /**
  * The page's largest paint as the browser reports it, unthrottled: this Lighthouse's own audit
  * of the element fails on Debian's Chromium.
@@ -304,7 +313,7 @@ async function main(): Promise<void> {
     for (const target of pages) {
       const results: Result[] = [];
       for (let run = 0; run < runs; run += 1) {
-        results.push(await lighthouseRun(service.baseUrl, target));
+        results.push(await measuredRun(service.baseUrl, target));
       }
       lhrs.set(target.name, results);
       const keep = process.env.AMBREL_BENCH_KEEP;
