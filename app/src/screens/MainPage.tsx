@@ -119,6 +119,11 @@ const BreatheTab = framed(
     (): typeof import('@/screens/breathing/CoherentBreathingTimerStartView').CoherentBreathingTimerStartView =>
       require('@/screens/breathing/CoherentBreathingTimerStartView')
         .CoherentBreathingTimerStartView,
+    // Paper's switch, which the view's music setting draws, on the browser's own.
+    [
+      () => require('react-native-web/dist/exports/Switch'),
+      () => require('react-native-paper/src/components/Switch/Switch'),
+    ],
   ),
 );
 const ProfileTabBehindHome = framed(

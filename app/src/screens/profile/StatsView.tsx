@@ -13,6 +13,7 @@ import {
 } from '@/screens/profile/stats';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
+import { useDeferredAnswer } from '@/ui/useDeferredAnswer';
 import { WhenShown } from '@/ui/WhenShown';
 import { barColors, weeklyClarity } from '@/ui/progressCharts';
 import { colors } from '@/ui/theme';
@@ -35,6 +36,8 @@ function ChartLoading() {
 /** The user's counts, this week's days and the two clarity charts; fetched once per instance. */
 export function StatsView() {
   const stats = useUserStats();
+  // The whole profile column is drawn from it: in slices, not in the task the answer comes in.
+  const data = useDeferredAnswer(stats.data);
   const { height } = useWindowDimensions();
 
   useEffect(() => {
@@ -51,14 +54,14 @@ export function StatsView() {
       </View>
     );
   }
-  if (!stats.data) {
+  if (!data) {
     return (
       <View style={[styles.whole, { minHeight: height }]}>
         <LoadingIndicatorWithText text="Loading..." />
       </View>
     );
   }
-  return <StatsContent stats={stats.data} />;
+  return <StatsContent stats={data} />;
 }
 
 function StatsContent({ stats }: { stats: UserStats }) {
