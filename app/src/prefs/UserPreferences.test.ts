@@ -102,6 +102,15 @@ describe('UserPreferences', () => {
     await expect(UserPreferences.getUserId()).resolves.toBe(4);
   });
 
+  it('answers the account id at once only once it has been read, and as set since', async () => {
+    await AsyncStorage.setItem('user_id', '6');
+    expect(UserPreferences.readUserId()).toBeUndefined();
+    await UserPreferences.getCoherentBreathingDuration();
+    expect(UserPreferences.readUserId()).toBe(6);
+    await UserPreferences.setUserId(0);
+    expect(UserPreferences.readUserId()).toBe(0);
+  });
+
   it('setUserId(0) signs out for every later read', async () => {
     await UserPreferences.setUserId(5);
     await UserPreferences.setUserId(0);

@@ -17,9 +17,16 @@ function integerOrNull(text: string): number | null {
 /** The few values that survive a restart; read once per process, then answered from memory. */
 export class UserPreferences {
   private static _values: Promise<Map<string, number>> | null = null;
+  /** The values once read (the same map that later writes change). */
+  private static _read: Map<string, number> | null = null;
 
   static async getUserId(): Promise<number> {
     return UserPreferences._get(userIdKey, 0);
+  }
+
+  /** The stored account id if this process has read it already, else undefined. */
+  static readUserId(): number | undefined {
+    return UserPreferences._read ? (UserPreferences._read.get(userIdKey) ?? 0) : undefined;
   }
 
   static async setUserId(id: number): Promise<void> {
@@ -54,6 +61,7 @@ export class UserPreferences {
           if (value === null) log(`UserPreferences [${key}] stored value is not an integer`);
           else values.set(key, value);
         }
+        UserPreferences._read = values;
         return values;
       });
       // A failed load is retried by the next call rather than failing every later one.

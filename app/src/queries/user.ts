@@ -4,8 +4,11 @@ import { useScreenQuery } from '@/queries/useScreenQuery';
 
 // Account reads of the profile and the history; each screen instance asks afresh.
 
+/** The stored account id; at once where this process has read it already. */
 export function useStoredUserId() {
-  return useScreenQuery(['storedUserId'], () => UserPreferences.getUserId());
+  return useScreenQuery(['storedUserId'], () => UserPreferences.getUserId(), {
+    initialData: () => UserPreferences.readUserId(),
+  });
 }
 
 export function useUserStats() {

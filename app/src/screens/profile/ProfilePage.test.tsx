@@ -40,6 +40,9 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('profile tab', () => {
+  // The stored id not read yet in this process, unless a test says otherwise.
+  beforeEach(() => jest.spyOn(UserPreferences, 'readUserId').mockReturnValue(undefined));
+
   it.each<[string, number, boolean]>([
     ['no account (0)', 0, false],
     ['an id below 1', -3, false],
@@ -68,6 +71,15 @@ describe('profile tab', () => {
       expect(screen.getByLabelText('Email')).toBeTruthy();
       expect(UserAPI.getUserStats).not.toHaveBeenCalled();
     }
+  });
+
+  it('shows the profile at once, never the sign-in page, where the stored id was read before', async () => {
+    jest.spyOn(UserPreferences, 'readUserId').mockReturnValue(7);
+    await renderProfile();
+
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    expect(await screen.findByText('Loading...')).toBeTruthy();
+    expect(screen.queryByLabelText('Email')).toBeNull();
   });
 
   it.each<[string, OutboxStatus, boolean]>([
