@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   }
   env.TMPDIR = metroTempDir(env);
   mkdirSync(env.TMPDIR, { recursive: true });
-  // The icons' glyph maps cut alike the icon fonts, which Metro takes instead of the whole maps.
+  // The icons' glyph maps, cut as their fonts are: Metro takes them instead of the whole maps.
   env.AMBREL_WEB_GLYPH_MAPS = path.join(appRoot, '.expo', 'web-glyphmaps');
   writeGlyphMaps(env.AMBREL_WEB_GLYPH_MAPS);
   const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
