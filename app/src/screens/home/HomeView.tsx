@@ -12,6 +12,7 @@ import { CategoriesSideScroller } from '@/screens/home/CategoriesSideScroller';
 import { MeditationTipCard } from '@/screens/home/MeditationTipCard';
 import { useAppNavigation, type AppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { InNextCommit } from '@/ui/InNextCommit';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { MeditationPreviewCard } from '@/ui/MeditationPreviewCard';
 import { colors, fontFamilies } from '@/ui/theme';
@@ -127,34 +128,37 @@ const HomeColumn = memo(
             />
           </Card>
         )}
-        <Heading spaced>Guided Meditations</Heading>
-        <View style={styles.tabs}>
-          <TabButton
-            caption="Get Started"
-            icon="clock-outline"
-            label="Mini Meditations"
-            style={styles.narrowTab}
-            onPress={() => navigation.push('/mini_meditations_page')}
-          />
-          <TabButton
-            caption="Go Deeper"
-            icon="book-open-page-variant"
-            label="Meditation Library"
-            style={styles.middleTab}
-            onPress={() => {
-              log('Library tapped');
-              navigation.push('/library_page');
-            }}
-          />
-          <TabButton
-            caption="Go Beyond"
-            icon="school"
-            label={'Velith\nSeries'}
-            onPress={() => navigation.push('/course_page')}
-          />
-        </View>
-        <Heading>Meditation Themes</Heading>
-        <CategoriesSideScroller />
+        {/* Below what the page's shell drew. */}
+        <InNextCommit>
+          <Heading spaced>Guided Meditations</Heading>
+          <View style={styles.tabs}>
+            <TabButton
+              caption="Get Started"
+              icon="clock-outline"
+              label="Mini Meditations"
+              style={styles.narrowTab}
+              onPress={() => navigation.push('/mini_meditations_page')}
+            />
+            <TabButton
+              caption="Go Deeper"
+              icon="book-open-page-variant"
+              label="Meditation Library"
+              style={styles.middleTab}
+              onPress={() => {
+                log('Library tapped');
+                navigation.push('/library_page');
+              }}
+            />
+            <TabButton
+              caption="Go Beyond"
+              icon="school"
+              label={'Velith\nSeries'}
+              onPress={() => navigation.push('/course_page')}
+            />
+          </View>
+          <Heading>Meditation Themes</Heading>
+          <CategoriesSideScroller />
+        </InNextCommit>
       </ScrollView>
     );
   },
