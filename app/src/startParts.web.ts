@@ -11,5 +11,9 @@ export const firstScreenParts: readonly (() => unknown)[] = [
   () => require('expo'),
   () => require('@/audio/audioService'),
   () => require('@/screens/InitialPage'),
+  // React Navigation's container and navigator builder, with the core's modules they import: the
+  // core's modules run their imports as they run (`metro.config.js`).
+  () => require('@react-navigation/core/lib/module/BaseNavigationContainer'),
+  () => require('@react-navigation/core/lib/module/useNavigationBuilder'),
   () => require('@/MyApp'),
 ];
