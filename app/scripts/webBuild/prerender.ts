@@ -281,11 +281,9 @@ export function prerenderedPage(
 }
 
 /** The faces the Home view draws with (`mainScreenFonts` in the app loads the same). */
-export const homeFontFiles = [
-  'Roboto_400Regular.ttf',
-  'Roboto_700Bold.ttf',
-  'MaterialCommunityIcons.ttf',
-];
+export const homeFontFiles = [fontFamilies.regular, fontFamilies.bold, 'material-community'].map(
+  (family) => pageFontFiles[family],
+);
 
 /**
  * What the web service writes into the Home page for each request: the texts are HTML-escaped,
