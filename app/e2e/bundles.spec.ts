@@ -4,6 +4,7 @@ import { brotliCompressSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
 
+import { excludedThemeNames } from '../src/screens/home/homeThemes';
 import { serviceURL } from './support';
 
 const dist = path.resolve(__dirname, '..', process.env.AMBREL_E2E_DIST ?? 'dist-e2e');
@@ -130,6 +131,9 @@ test("the Home tab's page shows the featured meditation and a tip before its scr
 }) => {
   const featured = (await (await request.get(`${serviceURL}/api/featured_meditation`)).json())
     .meditation as { name: string };
+  const themes = (await (await request.get(`${serviceURL}/api/meditation_tags`)).json()).tags as {
+    name: string;
+  }[];
   const unescape = (text: string) =>
     text.replace(/&#(\d+);|&(quot|amp|lt|gt);/g, (_, code: string, name: string) =>
       code ? String.fromCharCode(Number(code)) : { quot: '"', amp: '&', lt: '<', gt: '>' }[name]!,
@@ -161,6 +165,8 @@ test("the Home tab's page shows the featured meditation and a tip before its scr
     app.page.getByRole('button', { name: new RegExp(`^${featured.name}, `) }),
   ).toBeVisible();
   await expect(app.page.getByText(`"${app.tip}"`)).toBeVisible();
+  const firstTheme = themes.find((t) => !excludedThemeNames.includes(t.name))!;
+  await expect(app.page.getByRole('button', { name: firstTheme.name, exact: true })).toBeVisible();
   // The app took the faces the page declares as its own: it added none, and the view's are in.
   const fonts = await app.page.evaluate(() => ({
     rules: (document.getElementById('expo-generated-fonts') as HTMLStyleElement | null)?.sheet
@@ -174,8 +180,10 @@ test("the Home tab's page shows the featured meditation and a tip before its scr
   for (const side of ['x', 'width', 'height'] as const) {
     expect(Math.abs(shellBox![side] - appBox![side]), side).toBeLessThanOrEqual(2);
   }
-  // The first view asked the service for neither answer: the page brought both.
+  // The first view asked the service for none of its answers: the page brought them. The Library
+  // tab, built behind it, may still ask for the themes itself.
   expect(app.asked).not.toContain('/api/featured_meditation');
   expect(app.asked).not.toContain('/api/random_meditation_tip');
+  expect(app.asked.filter((path) => path === '/api/meditation_tags').length).toBeLessThanOrEqual(1);
   await app.context.close();
 });

@@ -349,7 +349,7 @@ describe(`the web app (${ENGINE})`, () => {
     }
   });
 
-  it("answers the Home tab with its page filled in: the featured meditation, a tip and the app's answers", async () => {
+  it("answers the Home tab with its page filled in: the featured meditation, a tip and the app's answers, the themes' among them", async () => {
     const web = fakeWebDir();
     fs.writeFileSync(path.join(web, 'app.html'), '<title>Ambrel</title><p>app</p>');
     const template =
@@ -390,6 +390,10 @@ describe(`the web app (${ENGINE})`, () => {
       assert.deepEqual(
         answers['/api/random_meditation_tip'],
         await json(withHome.base, '/api/random_meditation_tip'),
+      );
+      assert.deepEqual(
+        answers['/api/meditation_tags'],
+        await json(withHome.base, '/api/meditation_tags'),
       );
       // Other addresses keep the plain page, and the template never goes out unfilled.
       assert.match(await (await fetch(`${withHome.base}/main/profile`)).text(), /<p>app<\/p>/);

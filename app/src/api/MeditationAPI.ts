@@ -54,6 +54,7 @@ async function cachedEnvelope(
 
 const featuredPath = '/api/featured_meditation';
 const tipPath = '/api/random_meditation_tip';
+const tagsPath = '/api/meditation_tags';
 
 function featuredIn(envelope: JsonObject): Meditation {
   return Meditation.fromJson(objectMember(envelope, 'meditation'));
@@ -149,8 +150,19 @@ export class MeditationAPI {
     ApiCache.forgetPageAnswer(tipPath);
   }
 
+  /** The themes the page came with, if it came with them. */
+  static tagsFromPage(): MeditationTag[] | undefined {
+    return fromPage('getMeditationTags', tagsPath, (envelope) =>
+      arrayMember(envelope, 'tags', MeditationTag.fromJson),
+    );
+  }
+
+  static forgetTagsFromPage(): void {
+    ApiCache.forgetPageAnswer(tagsPath);
+  }
+
   static async getMeditationTags(): Promise<MeditationTag[]> {
-    const url = serviceUrl('/api/meditation_tags');
+    const url = serviceUrl(tagsPath);
     log(`getMeditationTags() Fetching tags via url: ${url}`);
     const envelope = await cachedEnvelope(
       'getMeditationTags',

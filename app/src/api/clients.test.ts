@@ -463,14 +463,20 @@ describe('catalog', () => {
       decodeBody(await httpRequest({ method: 'GET', url: base + path }));
     mockPageAnswers.set('/api/featured_meditation', await answer('/api/featured_meditation'));
     mockPageAnswers.set('/api/random_meditation_tip', await answer('/api/random_meditation_tip'));
+    mockPageAnswers.set('/api/meditation_tags', await answer('/api/meditation_tags'));
 
     clearSentRequests();
     const featured = MeditationAPI.featuredFromPage();
     const tip = MeditationAPI.tipFromPage();
+    const tags = MeditationAPI.tagsFromPage();
 
     expect(featured).toEqual(await MeditationAPI.getFeaturedMeditation());
     expect(seed.tips.map((t) => t.text)).toContain(tip);
-    expect(sentRequests().map((r) => r.url)).toEqual([`${base}/api/featured_meditation`]);
+    expect(tags).toEqual(await MeditationAPI.getMeditationTags());
+    expect(sentRequests().map((r) => r.url)).toEqual([
+      `${base}/api/featured_meditation`,
+      `${base}/api/meditation_tags`,
+    ]);
     // A first render done again gets them again; once shown, a later home view asks the service.
     expect(MeditationAPI.tipFromPage()).toBe(tip);
     MeditationAPI.forgetFeaturedFromPage();
@@ -478,6 +484,8 @@ describe('catalog', () => {
     expect(MeditationAPI.tipFromPage()).toBe(tip);
     MeditationAPI.forgetTipFromPage();
     expect(MeditationAPI.tipFromPage()).toBeUndefined();
+    MeditationAPI.forgetTagsFromPage();
+    expect(MeditationAPI.tagsFromPage()).toBeUndefined();
     await JsonCache._writesSettled();
     expect(JSON.parse(await JsonCache.getJson('getMeditationTip')).tip.text).toBe(tip);
 

@@ -7,7 +7,7 @@ import { useScreenQuery } from '@/queries/useScreenQuery';
 
 // One hook per catalog read; each is one operation of the client layer.
 
-// The web's Home page may come with these two answers: its first view then needs no request.
+// The web's Home page may come with these three answers: its first view then needs no request.
 // Each is forgotten once a view has shown it, after its query subscribed: React may redo a first
 // render, and a query without an observer for a moment is built again when one subscribes.
 
@@ -30,7 +30,11 @@ export function useMeditationTip() {
 }
 
 export function useMeditationTags() {
-  return useScreenQuery(['meditationTags'], () => MeditationAPI.getMeditationTags());
+  const query = useScreenQuery(['meditationTags'], () => MeditationAPI.getMeditationTags(), {
+    initialData: () => MeditationAPI.tagsFromPage(),
+  });
+  useEffect(() => MeditationAPI.forgetTagsFromPage(), []);
+  return query;
 }
 
 /** `generation` asks afresh: the library reloads whenever its theme selection changes. */

@@ -8,7 +8,8 @@ import { escapeHtml } from './pages.js';
 /**
  * The Home tab's page: the build writes it with slots (`%%AMBREL_NAME%%`), the service fills in
  * the featured meditation and a tip, so the tab paints before its scripts run, and hands the app
- * the same answers so that its first render shows what the page showed.
+ * the same answers so that its first render shows what the page showed; and the themes' answer,
+ * so that the view's lower part needs no request either.
  */
 
 const SLOT = /%%AMBREL_([A-Z_]+)%%/g;
@@ -26,12 +27,13 @@ export function lengthText(seconds: number): string {
 }
 
 /**
- * The slot values for a featured-meditation and a tip answer (envelopes as the API sends them);
- * null when either is not an answer the shell can draw.
+ * The slot values for a featured-meditation, a tip and a themes answer (envelopes as the API sends
+ * them); null when the first two are not answers the shell can draw.
  */
 export function homeSlotValues(
   featuredBody: string,
   tipBody: string,
+  tagsBody: string,
 ): Record<string, string> | null {
   let meditation: Meditation;
   let tip: unknown;
@@ -50,7 +52,7 @@ export function homeSlotValues(
       ? meditation.description
       : 'No description yet.';
   // `<` never stands in JSON outside a string, so this keeps it JSON and the data block closed.
-  const answers = `{"/api/featured_meditation":${featuredBody},"/api/random_meditation_tip":${tipBody}}`;
+  const answers = `{"/api/featured_meditation":${featuredBody},"/api/random_meditation_tip":${tipBody},"/api/meditation_tags":${tagsBody}}`;
   return {
     TIP: escapeHtml(tip),
     NAME: escapeHtml(typeof meditation.name === 'string' ? meditation.name : ''),
@@ -93,7 +95,7 @@ export class HomePages {
     }
     const key = `${view.version}\0${tip}`;
     if (this.pages.has(key)) return this.pages.get(key) ?? null;
-    const values = homeSlotValues(featured, tip);
+    const values = homeSlotValues(featured, tip, view.tagsBody.toString('utf8'));
     const text = values === null ? null : fillHomePage(this.template.text, values);
     const body = text === null ? null : new PreparedBody(Buffer.from(text));
     await body?.compress();
