@@ -180,10 +180,9 @@ test("the Home tab's page shows the featured meditation and a tip before its scr
   for (const side of ['x', 'width', 'height'] as const) {
     expect(Math.abs(shellBox![side] - appBox![side]), side).toBeLessThanOrEqual(2);
   }
-  // The first view asked the service for none of its answers: the page brought them. The Library
-  // tab, built behind it, may still ask for the themes itself.
+  // The first view asked the service for none of its answers: the page brought them.
   expect(app.asked).not.toContain('/api/featured_meditation');
   expect(app.asked).not.toContain('/api/random_meditation_tip');
-  expect(app.asked.filter((path) => path === '/api/meditation_tags').length).toBeLessThanOrEqual(1);
+  expect(app.asked).not.toContain('/api/meditation_tags');
   await app.context.close();
 });
