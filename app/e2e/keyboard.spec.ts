@@ -157,6 +157,25 @@ test('the account dialog keeps focus, closes with Escape and gives focus back', 
   await expect(opener).toBeFocused();
 });
 
+test('the hidden tabs are out of reach until shown, and the chips are one stop each', async ({
+  page,
+}) => {
+  await page.goto(`${serviceURL}/main`);
+  const outOfReach = (target: Locator) => target.evaluate((el) => el.closest('[inert]') !== null);
+  const libraryTitle = page.getByText('Themes', { exact: true });
+  const homeTitle = page.getByText('Featured Meditation', { exact: true });
+  await expect.poll(() => outOfReach(libraryTitle)).toBe(true);
+  expect(await outOfReach(homeTitle)).toBe(false);
+
+  await page.getByRole('tab', { name: 'Library' }).click();
+  await expect.poll(() => outOfReach(libraryTitle)).toBe(false);
+  expect(await outOfReach(homeTitle)).toBe(true);
+  // Paper's chip inside each checkbox is its look only, not a second stop.
+  const chip = page.getByRole('checkbox').first();
+  await expect(chip).toBeVisible();
+  expect(await chip.evaluate((el) => el.querySelector(':scope > [inert]') !== null)).toBe(true);
+});
+
 test.describe('with reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 

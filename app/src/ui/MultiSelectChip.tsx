@@ -1,8 +1,8 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { useInert } from '@/ui/inert';
+import { inertProps } from '@/ui/inert';
 import { toggleSelection } from '@/ui/multiSelectChip';
 import { fontFamilies } from '@/ui/theme';
 
@@ -56,10 +56,12 @@ export function MultiSelectChip({
 
 /** Paper's chip as the look of the checkbox only: its own touchable is no second stop. */
 function ChipFace({ children }: { children: ReactNode }) {
-  const face = useRef<View>(null);
-  useInert(face, true);
   return (
-    <View ref={face} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+    <View
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      {...inertProps(true)}
+    >
       {children}
     </View>
   );

@@ -1,16 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useInert } from '@/ui/inert';
+import { inertProps } from '@/ui/inert';
 
 /** A tab's screen, which stays laid out while another tab shows: out of reach until it is shown. */
 export function TabScreenFrame({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  const frame = useRef<View>(null);
-  useInert(frame, !focused);
   return (
-    <View ref={frame} style={styles.frame}>
+    <View style={styles.frame} {...inertProps(!focused)}>
       {children}
     </View>
   );
