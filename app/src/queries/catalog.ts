@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { YouTubeVideoAPI } from '@/api/YouTubeVideoAPI';
@@ -10,31 +10,44 @@ import { useScreenQuery } from '@/queries/useScreenQuery';
 // The web's Home page may come with these three answers: its first view then needs no request.
 // Each is forgotten once a view has shown it, after its query subscribed: React may redo a first
 // render, and a query without an observer for a moment is built again when one subscribes.
+function usePageAnswerFirst<T>(
+  key: readonly unknown[],
+  ask: () => Promise<T>,
+  fromPage: () => T | undefined,
+  forget: () => void,
+) {
+  const query = useScreenQuery(key, ask, { initialData: fromPage });
+  // Once, after the first commit, whatever a later render passes.
+  const [forgetOnce] = useState(() => forget);
+  useEffect(() => forgetOnce(), [forgetOnce]);
+  return query;
+}
 
 export function useFeaturedMeditation() {
-  const query = useScreenQuery(
+  return usePageAnswerFirst(
     ['featuredMeditation'],
     () => MeditationAPI.getFeaturedMeditation(),
-    { initialData: () => MeditationAPI.featuredFromPage() },
+    () => MeditationAPI.featuredFromPage(),
+    () => MeditationAPI.forgetFeaturedFromPage(),
   );
-  useEffect(() => MeditationAPI.forgetFeaturedFromPage(), []);
-  return query;
 }
 
 export function useMeditationTip() {
-  const query = useScreenQuery(['meditationTip'], () => MeditationAPI.getMeditationTip(), {
-    initialData: () => MeditationAPI.tipFromPage(),
-  });
-  useEffect(() => MeditationAPI.forgetTipFromPage(), []);
-  return query;
+  return usePageAnswerFirst(
+    ['meditationTip'],
+    () => MeditationAPI.getMeditationTip(),
+    () => MeditationAPI.tipFromPage(),
+    () => MeditationAPI.forgetTipFromPage(),
+  );
 }
 
 export function useMeditationTags() {
-  const query = useScreenQuery(['meditationTags'], () => MeditationAPI.getMeditationTags(), {
-    initialData: () => MeditationAPI.tagsFromPage(),
-  });
-  useEffect(() => MeditationAPI.forgetTagsFromPage(), []);
-  return query;
+  return usePageAnswerFirst(
+    ['meditationTags'],
+    () => MeditationAPI.getMeditationTags(),
+    () => MeditationAPI.tagsFromPage(),
+    () => MeditationAPI.forgetTagsFromPage(),
+  );
 }
 
 /** `generation` asks afresh: the library reloads whenever its theme selection changes. */
