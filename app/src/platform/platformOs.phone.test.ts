@@ -1,0 +1,5 @@
+import { Platform } from 'react-native';
+
+test('runs on a phone platform', () => {
+  expect(['ios', 'android']).toContain(Platform.OS);
+});
