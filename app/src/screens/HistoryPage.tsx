@@ -5,6 +5,7 @@ import { useUserMeditationSessions } from '@/queries/user';
 import { AmbrelText } from '@/ui/AmbrelText';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { MeditationSessionPreview } from '@/ui/MeditationSessionPreview';
+import { useInsetPadding } from '@/ui/safeArea';
 import { ScreenAppBar } from '@/ui/ScreenAppBar';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
@@ -21,6 +22,7 @@ export function HistoryPage() {
 /** The user's sessions in the service's order; fetched once per opening. */
 export function HistoryView() {
   const sessions = useUserMeditationSessions();
+  const clearOfBars = useInsetPadding({ bottom: listBottom });
 
   useEffect(() => {
     if (sessions.isError) log(`Got error.... ${String(sessions.error)}`);
@@ -29,7 +31,7 @@ export function HistoryView() {
   if (sessions.data) {
     if (sessions.data.length === 0) return <Centred text="No meditations completed." />;
     return (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={[styles.list, clearOfBars]}>
         {sessions.data.map((session, i) => (
           <MeditationSessionPreview key={session.id ?? `index-${i}`} session={session} />
         ))}
@@ -48,8 +50,10 @@ function Centred({ text }: { text: string }) {
   );
 }
 
+const listBottom = 20;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  list: { paddingBottom: 20 },
+  list: { paddingBottom: listBottom },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
 });

@@ -15,6 +15,7 @@ import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { PackagedPicture } from '@/ui/PackagedPicture';
 import { carouselWebp } from '@/ui/packagedWebp';
 import { PageCarousel } from '@/ui/PageCarousel';
+import { useInsetPadding, useScreenInsets } from '@/ui/safeArea';
 import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
 import { UniversalLinkUtil } from '@/util/UniversalLinkUtil';
@@ -49,6 +50,8 @@ export function InitialPage() {
   const currentRef = useRef(0);
   const navigation = useAppNavigation();
   const endChecks = useRef<() => void>(() => undefined);
+  const insets = useScreenInsets();
+  const clearOfBars = useInsetPadding(screenPadding);
 
   useEffect(() => {
     void lockPortrait();
@@ -79,10 +82,11 @@ export function InitialPage() {
   }, []);
 
   const pageWidth = Math.round(width * 0.8);
-  const carouselHeight = Math.max(height - 200, 200);
+  // The picture gives up what the bars take, so "Get Started" stays above the home indicator.
+  const carouselHeight = Math.max(height - 200 - insets.top - insets.bottom, 200);
 
   return (
-    <View style={styles.screen} testID="initial-page">
+    <View style={[styles.screen, clearOfBars]} testID="initial-page">
       <PageCarousel
         testID="initial-carousel"
         data={carouselPages}
@@ -136,12 +140,14 @@ export function InitialPage() {
   );
 }
 
+const screenPadding = { top: 40, bottom: 20 };
+
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: colors.purpleAccentDeep,
-    paddingTop: 40,
-    paddingBottom: 20,
+    paddingTop: screenPadding.top,
+    paddingBottom: screenPadding.bottom,
     alignItems: 'center',
   },
   page: { flex: 1, padding: 5 },

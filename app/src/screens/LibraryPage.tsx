@@ -7,7 +7,7 @@ export function LibraryPage() {
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="Library" />
-      <LibraryView />
+      <LibraryView ownScreen />
     </View>
   );
 }

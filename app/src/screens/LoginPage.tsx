@@ -1,22 +1,31 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { KeyboardAvoider } from '@/ui/KeyboardAvoider';
 import { LoginForm } from '@/ui/LoginForm';
+import { useInsetPadding } from '@/ui/safeArea';
 import { colors } from '@/ui/theme';
+
+const contentTop = 40;
 
 /** The sign-in screen; the profile tab shows the same page without its dismiss button. */
 export function LoginPage({ showDismiss = true }: { showDismiss?: boolean }) {
+  // A screen of its own stands under the status bar; in the profile tab the app bar above and
+  // the tab bar below take the insets.
+  const clearOfBars = useInsetPadding(showDismiss ? { top: contentTop, bottom: 0 } : {});
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <LoginForm showDismiss={showDismiss} />
-    </ScrollView>
+    <KeyboardAvoider>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={[styles.content, clearOfBars]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <LoginForm showDismiss={showDismiss} />
+      </ScrollView>
+    </KeyboardAvoider>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.purpleAccentDeep },
-  content: { paddingHorizontal: 20, paddingTop: 40 },
+  content: { paddingHorizontal: 20, paddingTop: contentTop },
 });

@@ -8,6 +8,7 @@ import { AmbrelText } from '@/ui/AmbrelText';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { MeditationPreviewCard } from '@/ui/MeditationPreviewCard';
+import { useInsetPadding } from '@/ui/safeArea';
 import { ScreenAppBar } from '@/ui/ScreenAppBar';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
@@ -97,9 +98,11 @@ export function SearchPage() {
 }
 
 function ResultList({ meditations }: { meditations: Meditation[] }) {
+  const clearOfBars = useInsetPadding({ bottom: 0 });
   return (
     <FlatList
       data={meditations}
+      contentContainerStyle={clearOfBars}
       keyboardShouldPersistTaps="handled"
       keyExtractor={(meditation, index) => `${meditation.id ?? 'none'}-${index}`}
       renderItem={({ item }) => {

@@ -16,6 +16,8 @@ import { FeelingSelectChips } from '@/ui/FeelingSelectChips';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { MeditationPreviewDownloadRow } from '@/ui/MeditationPreviewDownloadRow';
 import { CoverImage } from '@/ui/CoverImage';
+import { KeyboardAvoider } from '@/ui/KeyboardAvoider';
+import { useScreenInsets } from '@/ui/safeArea';
 import { ScreenAppBar } from '@/ui/ScreenAppBar';
 import { TextSlider } from '@/ui/TextSlider';
 import { mentalClarityLabels, TextSliderState } from '@/ui/textSlider';
@@ -37,6 +39,7 @@ function CheckIn({
   navigation: AppNavigation;
 }) {
   const { width } = useWindowDimensions();
+  const { bottom } = useScreenInsets();
   const [clarity] = useState(() => new TextSliderState());
   const [entry, setEntry] = useState(emptyFeelingEntry);
   const [starting, setStarting] = useState(false);
@@ -81,65 +84,76 @@ function CheckIn({
   };
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar title={meditation.name ?? ''} />
-      <ScrollView ref={scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.cover}>
-          <CoverImage
-            picture={MeditationAPI.getMeditationCover(meditation)}
-            alt=""
-            shownWidth={width}
-            priority
-            style={StyleSheet.absoluteFill}
-          />
-          <View style={styles.veil}>
-            <AmbrelTextBold color={colors.white} size={20}>
-              {meditation.name ?? ''}
-            </AmbrelTextBold>
-            <AmbrelText color={colors.white}>{minutesText(meditation.lengthInSeconds)}</AmbrelText>
+    <KeyboardAvoider>
+      <View style={styles.screen}>
+        <ScreenAppBar title={meditation.name ?? ''} />
+        <ScrollView ref={scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.cover}>
+            <CoverImage
+              picture={MeditationAPI.getMeditationCover(meditation)}
+              alt=""
+              shownWidth={width}
+              priority
+              style={StyleSheet.absoluteFill}
+            />
+            <View style={styles.veil}>
+              <AmbrelTextBold color={colors.white} size={20}>
+                {meditation.name ?? ''}
+              </AmbrelTextBold>
+              <AmbrelText color={colors.white}>
+                {minutesText(meditation.lengthInSeconds)}
+              </AmbrelText>
+            </View>
           </View>
-        </View>
-        <MeditationPreviewDownloadRow meditation={meditation} />
-        <View style={styles.form}>
-          <AmbrelTextBold size={18}>Before you begin</AmbrelTextBold>
-          <FeelingSelectChips
-            afterMeditation={false}
-            clearSelection={clearsSelection(entry)}
-            onSelected={(word) => onFeeling({ type: 'chip', word })}
-          />
-          <FeelingField text={entry.fieldText} onEvent={onFeeling} />
-          <AmbrelTextBold size={18}>Rate your mental clarity</AmbrelTextBold>
-          <TextSlider
-            labels={mentalClarityLabels}
-            state={clarity}
-            accessibilityLabel="Mental clarity"
-          />
-        </View>
-        <View style={styles.clearance} />
-      </ScrollView>
-      <View style={styles.startArea} pointerEvents="box-none">
-        {starting ? (
-          <View style={styles.startButton}>
-            <LoadingIndicatorWithText text="" />
+          <MeditationPreviewDownloadRow meditation={meditation} />
+          <View style={styles.form}>
+            <AmbrelTextBold size={18}>Before you begin</AmbrelTextBold>
+            <FeelingSelectChips
+              afterMeditation={false}
+              clearSelection={clearsSelection(entry)}
+              onSelected={(word) => onFeeling({ type: 'chip', word })}
+            />
+            <FeelingField text={entry.fieldText} onEvent={onFeeling} />
+            <AmbrelTextBold size={18}>Rate your mental clarity</AmbrelTextBold>
+            <TextSlider
+              labels={mentalClarityLabels}
+              state={clarity}
+              accessibilityLabel="Mental clarity"
+            />
           </View>
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Start Meditation"
-            style={[styles.startButton, styles.startColour]}
-            onPress={_saveFeeling}
-          >
-            <AmbrelTextBold color={colors.white} size={16}>
-              Start Meditation
-            </AmbrelTextBold>
-            <View style={styles.gap} />
-            <MaterialIcons name="play-arrow" size={18} color={colors.white} aria-hidden />
-          </Pressable>
-        )}
+          <View style={[styles.clearance, bottom > 0 && { height: clearance + bottom }]} />
+        </ScrollView>
+        <View
+          style={[styles.startArea, bottom > 0 && { bottom: startAreaBottom + bottom }]}
+          pointerEvents="box-none"
+        >
+          {starting ? (
+            <View style={styles.startButton}>
+              <LoadingIndicatorWithText text="" />
+            </View>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Start Meditation"
+              style={[styles.startButton, styles.startColour]}
+              onPress={_saveFeeling}
+            >
+              <AmbrelTextBold color={colors.white} size={16}>
+                Start Meditation
+              </AmbrelTextBold>
+              <View style={styles.gap} />
+              <MaterialIcons name="play-arrow" size={18} color={colors.white} aria-hidden />
+            </Pressable>
+          )}
+        </View>
       </View>
-    </View>
+    </KeyboardAvoider>
   );
 }
+
+// The floating start button's place, and the room left for it under the form.
+const startAreaBottom = 16;
+const clearance = 80;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -155,8 +169,14 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   form: { paddingHorizontal: 16 },
-  clearance: { height: 80 },
-  startArea: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  clearance: { height: clearance },
+  startArea: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: startAreaBottom,
+    alignItems: 'center',
+  },
   startButton: {
     minWidth: 150,
     minHeight: 50,

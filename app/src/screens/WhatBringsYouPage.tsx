@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
@@ -9,6 +10,7 @@ import { goals, saveFailedText, whatBringsYouText } from '@/screens/whatBringsYo
 import { AmbrelText, AmbrelTextThin } from '@/ui/AmbrelText';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { toggleSelection } from '@/ui/multiSelectChip';
+import { useInsetPadding } from '@/ui/safeArea';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
 
@@ -22,6 +24,7 @@ export function WhatBringsYouPage() {
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const left = useRef(false);
+  const clearOfBars = useInsetPadding(contentPadding);
 
   const goOn = () => {
     left.current = true;
@@ -49,7 +52,9 @@ export function WhatBringsYouPage() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, clearOfBars]}>
+      {/* Dark text: the page is white. */}
+      <StatusBar style="dark" />
       <View style={styles.title}>
         <AmbrelText size={28}>Ambrel</AmbrelText>
       </View>
@@ -120,9 +125,15 @@ export function WhatBringsYouPage() {
   );
 }
 
+const contentPadding = { top: 50, bottom: 20 };
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  content: { paddingHorizontal: 20, paddingTop: 50, paddingBottom: 20 },
+  content: {
+    paddingHorizontal: 20,
+    paddingTop: contentPadding.top,
+    paddingBottom: contentPadding.bottom,
+  },
   title: { marginBottom: 15 },
   card: { marginTop: 10 },
   goalRow: {

@@ -3,6 +3,7 @@ import { List } from 'react-native-paper';
 
 import { useVideos } from '@/queries/catalog';
 import { QueryBody } from '@/ui/QueryBody';
+import { useInsetPadding } from '@/ui/safeArea';
 import { ScreenAppBar } from '@/ui/ScreenAppBar';
 import { colors } from '@/ui/theme';
 import { launchUrl } from '@/util/UrlLauncher';
@@ -10,6 +11,7 @@ import { launchUrl } from '@/util/UrlLauncher';
 /** The videos, each opening in the browser. */
 export function YouTubeVideoListPage() {
   const videos = useVideos();
+  const clearOfBars = useInsetPadding({ bottom: 0 });
   return (
     <View style={styles.screen}>
       <ScreenAppBar title="Ambrel Moments" />
@@ -17,6 +19,7 @@ export function YouTubeVideoListPage() {
         {(list) => (
           <FlatList
             style={styles.list}
+            contentContainerStyle={clearOfBars}
             data={list}
             keyExtractor={(video, index) => `${video.id ?? 'none'}-${index}`}
             renderItem={({ item }) => (

@@ -3,6 +3,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useDialogFocus } from '@/ui/dialogFocus';
+import { KeyboardAvoider } from '@/ui/KeyboardAvoider';
 
 interface AppDialogProps {
   visible: boolean;
@@ -22,11 +23,14 @@ export function AppDialog({ visible, onDismiss, label, style, children }: AppDia
   if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={style}>
-        <DialogFrame visible={visible} onDismiss={onDismiss} label={label}>
-          {children}
-        </DialogFrame>
-      </Dialog>
+      {/* The dialog is centred in the part of its layer the keyboard leaves, with its field. */}
+      <KeyboardAvoider>
+        <Dialog visible={visible} onDismiss={onDismiss} style={style}>
+          <DialogFrame visible={visible} onDismiss={onDismiss} label={label}>
+            {children}
+          </DialogFrame>
+        </Dialog>
+      </KeyboardAvoider>
     </Portal>
   );
 }

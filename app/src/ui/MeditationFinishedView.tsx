@@ -11,9 +11,11 @@ import { clearsSelection, emptyFeelingEntry, nextFeelingEntry } from '@/ui/feeli
 import type { FeelingEvent } from '@/ui/feelingChips';
 import { FeelingField } from '@/ui/FeelingField';
 import { FeelingSelectChips } from '@/ui/FeelingSelectChips';
+import { KeyboardAvoider } from '@/ui/KeyboardAvoider';
 import { feelingBefore, notesModalHeight, ratingsToSave } from '@/ui/meditationFinished';
 import { messages, showMessageBar } from '@/ui/messageBar';
 import { NotesDialog } from '@/ui/NotesDialog';
+import { useInsetPadding } from '@/ui/safeArea';
 import { TextSlider } from '@/ui/TextSlider';
 import { mentalClarityLabels, TextSliderState } from '@/ui/textSlider';
 import { colors, pillButton } from '@/ui/theme';
@@ -43,6 +45,8 @@ export function MeditationFinishedView({
   const scroll = useRef<ScrollView>(null);
   const mounted = useRef(true);
   const before = feelingBefore(session);
+  // The last row, "Save", above the home indicator.
+  const clearOfBars = useInsetPadding({ bottom: formPadding });
 
   useEffect(() => {
     mounted.current = true;
@@ -100,67 +104,69 @@ export function MeditationFinishedView({
 
   return (
     <>
-      <ScrollView ref={scroll} contentContainerStyle={styles.form}>
-        {before !== null ? (
-          <View style={styles.before}>
-            <AmbrelTextBold size={20}>Before you felt</AmbrelTextBold>
-            <View style={styles.beforeWord}>
-              <MaterialCommunityIcons
-                name="emoticon-outline"
-                size={22}
-                color={colors.grey}
-                aria-hidden
-              />
-              <View style={styles.gap}>
-                <AmbrelText size={18}>{before}</AmbrelText>
+      <KeyboardAvoider>
+        <ScrollView ref={scroll} contentContainerStyle={[styles.form, clearOfBars]}>
+          {before !== null ? (
+            <View style={styles.before}>
+              <AmbrelTextBold size={20}>Before you felt</AmbrelTextBold>
+              <View style={styles.beforeWord}>
+                <MaterialCommunityIcons
+                  name="emoticon-outline"
+                  size={22}
+                  color={colors.grey}
+                  aria-hidden
+                />
+                <View style={styles.gap}>
+                  <AmbrelText size={18}>{before}</AmbrelText>
+                </View>
               </View>
             </View>
+          ) : null}
+          <AmbrelTextBold size={20}>Notice how you feel now</AmbrelTextBold>
+          <FeelingSelectChips
+            afterMeditation
+            clearSelection={clearsSelection(entry)}
+            onSelected={(word) => onFeeling({ type: 'chip', word })}
+          />
+          <FeelingField text={entry.fieldText} onEvent={onFeeling} />
+          <AmbrelTextBold size={20}>How is your mental clarity?</AmbrelTextBold>
+          <TextSlider
+            labels={mentalClarityLabels}
+            state={clarity}
+            accessibilityLabel="Mental clarity"
+          />
+          <View style={styles.centre}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Add Notes"
+              style={styles.notesButton}
+              onPress={() => {
+                log(`Modal height: ${notesModalHeight.toFixed(1)}`);
+                setNotesOpen(true);
+              }}
+            >
+              <MaterialCommunityIcons name="pencil" size={20} color={colors.grey} aria-hidden />
+              <View style={styles.gap}>
+                <AmbrelText size={18} color={colors.grey}>
+                  Add Notes
+                </AmbrelText>
+              </View>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Save"
+              accessibilityState={{ busy: saving }}
+              disabled={saving}
+              style={[styles.saveButton, saving && styles.busy]}
+              onPress={() => void _saveButtonPressed()}
+            >
+              <AmbrelTextBold color={colors.white} size={16}>
+                Save
+              </AmbrelTextBold>
+            </Pressable>
           </View>
-        ) : null}
-        <AmbrelTextBold size={20}>Notice how you feel now</AmbrelTextBold>
-        <FeelingSelectChips
-          afterMeditation
-          clearSelection={clearsSelection(entry)}
-          onSelected={(word) => onFeeling({ type: 'chip', word })}
-        />
-        <FeelingField text={entry.fieldText} onEvent={onFeeling} />
-        <AmbrelTextBold size={20}>How is your mental clarity?</AmbrelTextBold>
-        <TextSlider
-          labels={mentalClarityLabels}
-          state={clarity}
-          accessibilityLabel="Mental clarity"
-        />
-        <View style={styles.centre}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Add Notes"
-            style={styles.notesButton}
-            onPress={() => {
-              log(`Modal height: ${notesModalHeight.toFixed(1)}`);
-              setNotesOpen(true);
-            }}
-          >
-            <MaterialCommunityIcons name="pencil" size={20} color={colors.grey} aria-hidden />
-            <View style={styles.gap}>
-              <AmbrelText size={18} color={colors.grey}>
-                Add Notes
-              </AmbrelText>
-            </View>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Save"
-            accessibilityState={{ busy: saving }}
-            disabled={saving}
-            style={[styles.saveButton, saving && styles.busy]}
-            onPress={() => void _saveButtonPressed()}
-          >
-            <AmbrelTextBold color={colors.white} size={16}>
-              Save
-            </AmbrelTextBold>
-          </Pressable>
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </KeyboardAvoider>
       <NotesDialog
         visible={notesOpen}
         notes={notes}
@@ -174,8 +180,10 @@ export function MeditationFinishedView({
   );
 }
 
+const formPadding = 16;
+
 const styles = StyleSheet.create({
-  form: { padding: 16 },
+  form: { padding: formPadding },
   before: { marginBottom: 20 },
   beforeWord: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   gap: { marginLeft: 8 },

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { Meditation } from '@/model/Meditation';
 import { MeditationPreviewCard } from '@/ui/MeditationPreviewCard';
 import { QueryBody } from '@/ui/QueryBody';
+import { useScreenInsets } from '@/ui/safeArea';
 import { colors } from '@/ui/theme';
 
 /** A catalog list: the waiting text, then one card per meditation in the service's order. */
@@ -21,6 +22,8 @@ export function MeditationList({
   footerHeight?: number;
   empty?: ReactElement;
 }) {
+  // Every list of this kind fills a pushed screen down to the home indicator or navigation bar.
+  const { bottom } = useScreenInsets();
   return (
     <QueryBody query={query} waitingText={waitingText}>
       {(meditations) => (
@@ -35,7 +38,7 @@ export function MeditationList({
               <MeditationPreviewCard meditation={item} />
             </View>
           )}
-          ListFooterComponent={<View style={{ height: footerHeight }} />}
+          ListFooterComponent={<View style={{ height: footerHeight + bottom }} />}
         />
       )}
     </QueryBody>

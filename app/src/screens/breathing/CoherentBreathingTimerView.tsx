@@ -12,6 +12,7 @@ import { elapsedSeconds, playingStart, type AudioState } from '@/screens/breathi
 import { useAppNavigation } from '@/screens/routes';
 import { AmbrelText } from '@/ui/AmbrelText';
 import { MeditationFinishedView } from '@/ui/MeditationFinishedView';
+import { useScreenInsets } from '@/ui/safeArea';
 import { TextTimer } from '@/ui/TextTimer';
 import { timerString } from '@/ui/textTimer';
 import { colors, fontFamilies } from '@/ui/theme';
@@ -34,6 +35,7 @@ async function logSessionLength(args: CoherentBreathingTimerArgs, seconds: numbe
 export function CoherentBreathingTimerView({ args }: { args: CoherentBreathingTimerArgs }) {
   const navigation = useAppNavigation();
   const { width, height } = useWindowDimensions();
+  const { bottom } = useScreenInsets();
   const [audioState, setAudioState] = useState<AudioState>('PLAYING');
   // A new timer and a new wave after every resume.
   const [round, setRound] = useState(0);
@@ -218,7 +220,8 @@ export function CoherentBreathingTimerView({ args }: { args: CoherentBreathingTi
         key={`phase-${round}`}
         intervalSeconds={args.breathingIntervalSeconds}
       />
-      <View style={styles.wave}>
+      {/* The wave's trough above the home indicator, where the ball can be seen. */}
+      <View style={[styles.wave, bottom > 0 && { bottom }]}>
         <Suspense
           fallback={<ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />}
         >

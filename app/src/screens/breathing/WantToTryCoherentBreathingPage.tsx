@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StatusBar } from 'expo-status-bar';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -15,6 +16,7 @@ import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextThin } from '@/ui/AmbrelText';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
+import { useInsetPadding, useScreenInsets } from '@/ui/safeArea';
 import { showMessageBar } from '@/ui/messageBar';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
@@ -27,6 +29,8 @@ export function WantToTryCoherentBreathingPage() {
   const navigation = useAppNavigation();
   const account = useScreenQuery(['trialAccount'], () => UserAPI.getUserData());
   const shown = useRef(true);
+  const insets = useScreenInsets();
+  const clearOfBars = useInsetPadding({ top: 0, bottom: 0 });
 
   const onSkip = () => {
     log('Skip Pressed!');
@@ -62,10 +66,20 @@ export function WantToTryCoherentBreathingPage() {
     }
   };
 
-  if (account.isPending) return <LoadingIndicatorWithText text="Setting Up Account..." />;
+  // Dark text: the page is white, also while the account is read.
+  const statusBar = <StatusBar style="dark" />;
+  if (account.isPending) {
+    return (
+      <>
+        {statusBar}
+        <LoadingIndicatorWithText text="Setting Up Account..." />
+      </>
+    );
+  }
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, clearOfBars]}>
+      {statusBar}
       <View style={styles.column}>
         <MaterialCommunityIcons
           name="timer-outline"
@@ -116,7 +130,7 @@ export function WantToTryCoherentBreathingPage() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Back"
-        style={styles.back}
+        style={[styles.back, insets.top > 0 && { top: backTop + insets.top }]}
         onPress={() => {
           shown.current = false;
           navigation.replace('/what_brings_you');
@@ -128,9 +142,11 @@ export function WantToTryCoherentBreathingPage() {
   );
 }
 
+const backTop = 50;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  back: { position: 'absolute', top: 50, left: 10 },
+  back: { position: 'absolute', top: backTop, left: 10 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', marginHorizontal: 20 },
   failed: { marginTop: 30, alignItems: 'center', gap: 10 },
   start: { marginTop: 30, borderRadius: 25 },

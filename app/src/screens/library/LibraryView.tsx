@@ -10,12 +10,16 @@ import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { MeditationPreviewCard } from '@/ui/MeditationPreviewCard';
 import { MultiSelectChip } from '@/ui/MultiSelectChip';
+import { useInsetPadding } from '@/ui/safeArea';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { colors } from '@/ui/theme';
 import { useDeferredAnswer } from '@/ui/useDeferredAnswer';
 
-/** The library grouped by theme, narrowed by the theme chips. */
-export function LibraryView() {
+/**
+ * The library grouped by theme, narrowed by the theme chips. `ownScreen`: the library page's,
+ * which reaches down to the home indicator (the tab's ends at the tab bar).
+ */
+export function LibraryView({ ownScreen = false }: { ownScreen?: boolean }) {
   const [selected, setSelected] = useState<string[]>([]);
   // Each selection change asks for the library afresh, as a reload.
   const [generation, setGeneration] = useState(0);
@@ -49,6 +53,7 @@ export function LibraryView() {
         themes={themes}
         waiting={!data}
         failed={failed}
+        ownScreen={ownScreen}
         onRetry={() => void refetch()}
         onSelectionChanged={(next) => {
           setSelected(next);
@@ -56,7 +61,7 @@ export function LibraryView() {
         }}
       />
     ),
-    [sections, themes, data, failed, refetch],
+    [sections, themes, data, failed, refetch, ownScreen],
   );
 }
 
@@ -65,6 +70,7 @@ function LibraryList({
   themes,
   waiting,
   failed,
+  ownScreen,
   onRetry,
   onSelectionChanged,
 }: {
@@ -72,9 +78,11 @@ function LibraryList({
   themes: MeditationTag[];
   waiting: boolean;
   failed: boolean;
+  ownScreen: boolean;
   onRetry: () => void;
   onSelectionChanged: (selected: string[]) => void;
 }) {
+  const clearOfBars = useInsetPadding(ownScreen ? { bottom: 0 } : {});
   const header = (
     <View>
       <SectionTitle>Themes</SectionTitle>
@@ -90,6 +98,7 @@ function LibraryList({
   return (
     <SectionList
       style={styles.screen}
+      contentContainerStyle={clearOfBars}
       sections={sections}
       keyExtractor={(meditation, index) => `${meditation.id ?? 'none'}-${index}`}
       // A phone shows two or three cards; the list draws a couple of screens ahead, not twenty.
