@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Draws and synthesizes the pictures and sounds packaged with the app into app/assets/:
-# the icon and favicon, the bell, the course screen's book cover and store button. The
+# the icon and favicon, the adaptive icon's layers and the splash mark, the bell, the course screen's book cover and store button. The
 # start screen's carousel pictures are screenshots of the app: `npm run screenshots -w app`.
 # Usage: app/scripts/generate-assets.sh [--check-tools]
 # Running it twice gives the same files.
@@ -76,6 +76,19 @@ wave="$(wave_points 292 732 512 70 1)"
   "${png_opts[@]}" "$assets/AppIcon.png"
 "${im[@]}" "$assets/AppIcon.png" -resize 512x512 "${png_opts[@]}" "$assets/favicon.png"
 
+# Android's adaptive icon: the mark alone on a clear layer, kept inside the mask's safe circle
+# (two thirds of the side), over the gradient; the monochrome layer (themed icons) is the mark's
+# shape. The splash screen shows the same mark.
+echo "AdaptiveIcon.png, AdaptiveIconBackground.png, SplashMark.png"
+# The mark is the icon's white: its lightness, from the gradient's lightest up, is the layer's opacity.
+"${im[@]}" "$assets/AppIcon.png" -colorspace gray -level 72%,100% -alpha copy \
+  -channel RGB -evaluate set 100% +channel -colorspace sRGB \
+  -resize 80% -gravity center -background none -extent 1024x1024 \
+  "${png_opts[@]}" "$assets/AdaptiveIcon.png"
+"${im[@]}" -size 1024x1024 -define gradient:angle=135 gradient:'#8E63C9-#3A1F63' \
+  "${png_opts[@]}" "$assets/AdaptiveIconBackground.png"
+"${im[@]}" "$assets/AdaptiveIcon.png" -trim +repage -resize 400x400 "${png_opts[@]}" "$assets/SplashMark.png"
+
 # ---------- course screen pictures ----------
 
 echo "book_cover.jpg, amazon-button2.png"
@@ -123,6 +136,6 @@ sox -R -m "${bell_parts[@]}" -r 44100 -c 1 -b 16 "$work/bell.wav" \
 lame --quiet -m m -V 5 --tt Bell --ta Ambrel "$work/bell.wav" "$assets/Bell3s.mp3"
 
 echo
-for f in AppIcon.png favicon.png book_cover.jpg amazon-button2.png Bell3s.mp3; do
+for f in AppIcon.png favicon.png AdaptiveIcon.png AdaptiveIconBackground.png SplashMark.png book_cover.jpg amazon-button2.png Bell3s.mp3; do
   printf '%-30s %8s bytes\n' "$f" "$(wc -c <"$assets/$f")"
 done
