@@ -14,6 +14,7 @@ import { firstScreenParts } from '@/startParts';
 import { exposeTestHooks } from '@/testHooks';
 import { AssetsFileCopier } from '@/util/AssetsFileCopier';
 import { log } from '@/util/log';
+import { moveEarlierFiles } from '@/util/offlineFiles';
 
 exposeTestHooks({ files, meditationFiles, AssetsFileCopier });
 
@@ -93,6 +94,8 @@ async function main(): Promise<void> {
   // part has run: that sets up loading a bundle.
   if (web) await inTasks(firstScreenParts);
   const onDemand = web && routes[0]?.name !== '/' ? loadOnDemand().catch(() => null) : null;
+  // Started early: the first look-up of a kept file waits for it (iOS only; it never fails).
+  if (!web) void moveEarlierFiles();
   try {
     await startAudio();
   } catch (error) {

@@ -8,7 +8,8 @@ import {
   unusedBaseUrl,
   type LocalServer,
 } from '@/api/testing/localServer';
-import { documentsDirectory, fileExists, readText, writeText } from '@/platform/files';
+import { fileExists, readText, writeText } from '@/platform/files';
+import { offlineDirectory } from '@/util/offlineFiles';
 
 jest.mock('@/platform/shippedAssets', () => ({
   shippedJson: {
@@ -122,7 +123,7 @@ describe('ApiCache.get decides between network, stored copy and shipped copy', (
     expect(logs.lines).toContain(`JsonCache.hasJson [plainKey] has file [${path}] in docs!`);
   });
 
-  it('serves the shipped copy and keeps it in the documents directory', async () => {
+  it('serves the shipped copy and keeps it in the offline directory', async () => {
     const url = `${await unusedBaseUrl()}/api/meditation_tags`;
 
     await expect(ApiCache.get('shippedKey', url)).resolves.toBe(shippedText);
@@ -206,11 +207,11 @@ describe('bad input', () => {
     await expect(ApiCache.get('plainKey', `${server.baseUrl}/api/x`)).resolves.toBe(storedCopy);
   });
 
-  it('a key that would leave the documents directory is answered but never stored', async () => {
+  it('a key that would leave the offline directory is answered but never stored', async () => {
     server.answer('/api/x', { body: success });
     await expect(ApiCache.get('../escape', `${server.baseUrl}/api/x`)).resolves.toBe(success);
     await JsonCache._writesSettled();
-    const parent = (await documentsDirectory()).replace(/\/[^/]*$/, '');
+    const parent = (await offlineDirectory()).replace(/\/[^/]*$/, '');
     expect(await fileExists(`${parent}/escape.json`)).toBe(false);
     expect(
       logs.lines.some((line) => line.startsWith('JsonCache.saveJson [../escape] write failed')),
@@ -239,7 +240,7 @@ describe('stored copies are whole answers', () => {
       logs.lines.some((line) => line.startsWith('JsonCache.saveJson [plainKey] write failed')),
     ).toBe(true);
     const names = (
-      new (require('expo-file-system').Directory)(await documentsDirectory()) as {
+      new (require('expo-file-system').Directory)(await offlineDirectory()) as {
         list(): { name: string }[];
       }
     )

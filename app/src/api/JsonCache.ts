@@ -1,15 +1,8 @@
-import {
-  documentsDirectory,
-  fileAt,
-  fileExists,
-  joinPath,
-  readText,
-  replaceText,
-  type AppFile,
-} from '@/platform/files';
+import { fileAt, fileExists, readText, replaceText, type AppFile } from '@/platform/files';
 import { AssetsFileCopier } from '@/util/AssetsFileCopier';
 import { isPlainFileName } from '@/util/fileNames';
 import { log } from '@/util/log';
+import { offlineCopyOf, offlinePathFor } from '@/util/offlineFiles';
 
 // Writes of one key run one after another, so the answer stored last is the one kept.
 const writesByKey = new Map<string, Promise<void>>();
@@ -21,17 +14,18 @@ function checkedKey(key: string): string {
   return key;
 }
 
-/** The stored copies of service answers, one file "{key}.json" per key in the documents directory. */
+/** The stored copies of service answers, one file "{key}.json" per key in the offline directory. */
 export class JsonCache {
+  /** Where the copy of `key` is read. */
   static async getFileName(key: string): Promise<string> {
-    return joinPath(await documentsDirectory(), `${checkedKey(key)}.json`);
+    return offlineCopyOf(`${checkedKey(key)}.json`);
   }
 
   static async getFile(key: string): Promise<AppFile> {
     return fileAt(await JsonCache.getFileName(key));
   }
 
-  /** Whether a copy exists for the key, in the documents directory or shipped (then copied over). */
+  /** Whether a copy exists for the key, stored or shipped (then copied over). */
   static async hasJson(key: string): Promise<boolean> {
     log(`JsonCache.hasJson checking for key [${key}]`);
     try {
@@ -48,7 +42,7 @@ export class JsonCache {
     }
   }
 
-  /** Copies the shipped copy into the documents directory; never fails. */
+  /** Copies the shipped copy into the offline directory; never fails. */
   static async hasJsonInAssets(key: string): Promise<boolean> {
     log(`JsonCache.hasJsonInAssets checking for key [${key}]`);
     try {
@@ -76,7 +70,7 @@ export class JsonCache {
    * under a temporary name and renamed, so it always holds one whole answer.
    */
   static async saveJson(text: string, key: string): Promise<void> {
-    const path = await JsonCache.getFileName(key);
+    const path = await offlinePathFor(`${checkedKey(key)}.json`);
     const previous = writesByKey.get(key) ?? Promise.resolve();
     const write = previous
       .then(() => replaceText(path, text))

@@ -9,6 +9,7 @@ import {
 } from '@/model/meditationFiles';
 import { DownloadRefusedError } from '@/platform/fileDownload';
 import { deleteFile, readBytes } from '@/platform/files';
+import { offlineDirectory } from '@/util/offlineFiles';
 
 const documents = Paths.document.uri.replace(/\/$/, '');
 const audio = new Uint8Array(64 * 1024).map((_, i) => (i * 7) % 256);
@@ -16,8 +17,10 @@ const mp3Path = (id: number) => `/media/meditations/${id}/meditation.mp3`;
 
 let server: LocalServer;
 let logs: ReturnType<typeof captureLog>;
+let offline: string;
 
 beforeAll(async () => {
+  offline = await offlineDirectory();
   server = await startLocalServer();
   process.env.EXPO_PUBLIC_SERVICE_URL = server.baseUrl;
 });
@@ -36,15 +39,17 @@ afterEach(() => {
 });
 
 function leftovers(): string[] {
-  return new Directory(documents)
+  return new Directory(offline)
     .list()
     .map((entry) => entry.name)
     .filter((name) => name.startsWith('meditation_'));
 }
 
 describe('where the audio file lives', () => {
-  it('on iOS: in the documents directory', async () => {
-    await expect(meditationMp3FilePath({ id: 17 })).resolves.toBe(`${documents}/meditation_17.mp3`);
+  it('on iOS: in the offline directory under Caches', async () => {
+    await expect(meditationMp3FilePath({ id: 17 })).resolves.toBe(
+      'file:///mock/cache/offline/meditation_17.mp3',
+    );
   });
 
   it('on Android: in "meditations" under application support, created on the way', async () => {
@@ -67,7 +72,7 @@ describe('downloading the audio', () => {
   it('writes the file on the first download and makes no request on the second', async () => {
     server.answer(mp3Path(17), { body: audio, headers: { 'Content-Type': 'audio/mpeg' } });
     const url = `${server.baseUrl}${mp3Path(17)}`;
-    const path = `${documents}/meditation_17.mp3`;
+    const path = `${offline}/meditation_17.mp3`;
 
     expect(await meditationIsDownloaded({ id: 17 })).toBe(false);
     const file = await meditationDownloadMP3({ id: 17 });

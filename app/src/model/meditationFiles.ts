@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 import config from '@/config';
 import {
   applicationSupportDirectory,
-  documentsDirectory,
   downloadToFile,
   fileAt,
   fileExists,
@@ -12,6 +11,7 @@ import {
   type AppFile,
 } from '@/platform/files';
 import { log } from '@/util/log';
+import { offlineCopyOf } from '@/util/offlineFiles';
 
 interface HasId {
   readonly id: number | null;
@@ -34,9 +34,7 @@ export async function meditationMp3FilePath(meditation: HasId): Promise<string> 
     return joinPath(directory, name);
   }
   // The browser build keeps it in its private file store, laid out as on iOS.
-  if (Platform.OS === 'ios' || Platform.OS === 'web') {
-    return joinPath(await documentsDirectory(), name);
-  }
+  if (Platform.OS === 'ios' || Platform.OS === 'web') return offlineCopyOf(name);
   return 'ERROR UNSUPPORTED DEVICE';
 }
 

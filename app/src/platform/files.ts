@@ -21,7 +21,9 @@ interface NativeFile {
 
 interface NativeDirectory {
   readonly uri: string;
+  readonly exists: boolean;
   create(options?: { intermediates?: boolean; idempotent?: boolean }): void;
+  list(): unknown[];
 }
 
 function fileOf(path: string): NativeFile {
@@ -43,6 +45,14 @@ function withoutTrailingSlash(uri: string): string {
 /** The app's private documents directory, as a file:// address without the final "/". */
 export async function documentsDirectory(): Promise<string> {
   return withoutTrailingSlash(documentUri());
+}
+
+/**
+ * The app's caches directory: never backed up. The system may empty it when the device runs out
+ * of space, never while the app runs.
+ */
+export async function cachesDirectory(): Promise<string> {
+  return withoutTrailingSlash((Paths.cache as unknown as NativeDirectory).uri);
 }
 
 /** Android's application support directory: the app's private files directory there. */
@@ -97,6 +107,16 @@ export async function replaceBytes(path: string, bytes: Uint8Array): Promise<voi
 export async function deleteFile(path: string): Promise<void> {
   const file = fileOf(path);
   if (file.exists) file.delete();
+}
+
+/** The names of the files directly in `directory` (not its directories); none when it is missing. */
+export async function fileNamesIn(directory: string): Promise<string[]> {
+  const listed = directoryOf(directory);
+  if (!listed.exists) return [];
+  return listed
+    .list()
+    .filter((entry): entry is { name: string } => entry instanceof File)
+    .map((entry) => entry.name);
 }
 
 /** Creates the directory and any missing parents; an existing one is fine. */

@@ -11,6 +11,11 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
+// The DOM typings here lack a directory's async iteration.
+interface ListableDirectoryHandle extends FileSystemDirectoryHandle {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+}
+
 async function storeRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error("The browser's file store is not available (it needs a secure context)");
@@ -67,6 +72,11 @@ export async function documentsDirectory(): Promise<string> {
 export async function applicationSupportDirectory(): Promise<string> {
   await directoryAt(['support'], true);
   return '/support';
+}
+
+export async function cachesDirectory(): Promise<string> {
+  await directoryAt(['caches'], true);
+  return '/caches';
 }
 
 export function joinPath(directory: string, name: string): string {
@@ -126,6 +136,20 @@ export async function deleteFile(path: string): Promise<void> {
   } catch (error) {
     if (!isMissing(error)) throw error;
   }
+}
+
+/** The names of the files directly in `directory` (not its directories); none when it is missing. */
+export async function fileNamesIn(directory: string): Promise<string[]> {
+  let handle: ListableDirectoryHandle;
+  try {
+    handle = (await directoryAt(segmentsOf(directory), false)) as ListableDirectoryHandle;
+  } catch (error) {
+    if (isMissing(error)) return [];
+    throw error;
+  }
+  const names: string[] = [];
+  for await (const [name, entry] of handle.entries()) if (entry.kind === 'file') names.push(name);
+  return names;
 }
 
 /** Creates the directory and any missing parents; an existing one is fine. */

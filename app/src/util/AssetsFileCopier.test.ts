@@ -4,6 +4,7 @@ import { captureLog } from '@/api/testing/localServer';
 import { fileExists, readText, writeText } from '@/platform/files';
 import { AssetsFileCopier } from '@/util/AssetsFileCopier';
 import { FileUtil } from '@/util/FileUtil';
+import { offlineDirectory } from '@/util/offlineFiles';
 
 jest.mock('@/platform/shippedAssets', () => ({
   shippedJson: {
@@ -28,7 +29,7 @@ it('names shipped files under "assets/"', () => {
 });
 
 it('copies a shipped answer over an existing copy, every time it is asked', async () => {
-  const path = `${documents}/getMeditationTip.json`;
+  const path = `${await offlineDirectory()}/getMeditationTip.json`;
   await writeText(path, 'older');
 
   const file = await AssetsFileCopier.copyAssetFileToDocuments('getMeditationTip.json');
