@@ -7,6 +7,9 @@ export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.u
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+/** Whom users write to about their data, as the privacy policy names it. */
+export type PrivacyContact = { kind: 'email'; address: string } | { kind: 'url'; url: string };
+
 export interface Config {
   port: number;
   host: string;
@@ -33,6 +36,8 @@ export interface Config {
   /** SMTP connection address; null writes mail to `$DATA_DIR/outbox/` instead. */
   smtpUrl: string | null;
   mailFrom: string;
+  /** The privacy policy's contact; null when there is none to name (it points to the store listing). */
+  privacyContact: PrivacyContact | null;
   passwordResetTtlMinutes: number;
   /** Longest wait for a database connection or a PostgreSQL answer before a request gets 503. */
   databaseTimeoutMs: number;
@@ -185,6 +190,45 @@ function parseMailFrom(env: Env): string {
   return raw;
 }
 
+// Plain addresses only: the value goes into a mailto: link and onto a public page.
+const CONTACT_EMAIL = /^[A-Za-z0-9.!#$%&'*+/=^_`{|}~-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+// A sender like no-reply@… answers nobody: not a contact to publish.
+const NO_REPLY = /^(no-?reply|do-?not-?reply)([.+_-]|@)/i;
+
+function parsePrivacyContact(env: Env): PrivacyContact | null {
+  const raw = read(env, 'PRIVACY_CONTACT');
+  if (raw === undefined) {
+    // Unset: the reset mail's sender, when one was set and takes answers.
+    const from = read(env, 'MAIL_FROM');
+    const address = from === undefined ? undefined : (/<([^<>]+)>$/.exec(from)?.[1] ?? from);
+    if (address === undefined || !CONTACT_EMAIL.test(address) || NO_REPLY.test(address)) {
+      return null;
+    }
+    return { kind: 'email', address };
+  }
+  const wanted = 'must be an e-mail address (privacy@example.com) or an https:// address';
+  if (raw.length > 2000) throw new ConfigError('PRIVACY_CONTACT', `is too long; ${wanted}`);
+  if (/^https?:/i.test(raw)) {
+    let url: URL | undefined;
+    try {
+      url = new URL(raw);
+    } catch {
+      url = undefined;
+    }
+    if (url === undefined || url.protocol !== 'https:' || url.hostname === '') {
+      throw new ConfigError('PRIVACY_CONTACT', `"${raw}" ${wanted}`);
+    }
+    if (url.username !== '' || url.password !== '') {
+      throw new ConfigError('PRIVACY_CONTACT', 'must not hold a user name or password');
+    }
+    return { kind: 'url', url: url.href };
+  }
+  if (raw.length > 254 || !CONTACT_EMAIL.test(raw)) {
+    throw new ConfigError('PRIVACY_CONTACT', `"${raw}" ${wanted}`);
+  }
+  return { kind: 'email', address: raw };
+}
+
 function parseMinutes(env: Env, name: string, fallback: number, max: number): number {
   const raw = read(env, name);
   if (raw === undefined) return fallback;
@@ -288,6 +332,7 @@ export function loadConfig(env: Env = process.env): Config {
     androidCertSha256: parseFingerprints(env),
     smtpUrl: parseSmtpUrl(env),
     mailFrom: parseMailFrom(env),
+    privacyContact: parsePrivacyContact(env),
     passwordResetTtlMinutes: parseMinutes(env, 'PASSWORD_RESET_TTL_MINUTES', 30, 24 * 60),
     databaseTimeoutMs: parseMilliseconds(env, 'DATABASE_TIMEOUT_MS', 5000, 100, 600_000),
     redisUrl: parseRedisUrl(env),

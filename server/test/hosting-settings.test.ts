@@ -32,6 +32,37 @@ describe('hosting settings', () => {
     assert.equal(loadConfig({ MAIL_FROM: 'hello@example.com' }).mailFrom, 'hello@example.com');
   });
 
+  const contacts: [string, Record<string, string>, unknown][] = [
+    ['none by default', {}, null],
+    [
+      'an address',
+      { PRIVACY_CONTACT: ' privacy@example.com ' },
+      { kind: 'email', address: 'privacy@example.com' },
+    ],
+    [
+      'a page',
+      { PRIVACY_CONTACT: 'https://example.com/contact' },
+      { kind: 'url', url: 'https://example.com/contact' },
+    ],
+    [
+      'the mail sender',
+      { MAIL_FROM: 'Ambrel <hello@example.com>' },
+      { kind: 'email', address: 'hello@example.com' },
+    ],
+    ['no no-reply sender', { MAIL_FROM: 'Ambrel <no-reply@example.com>' }, null],
+    ['no sender on localhost', { MAIL_FROM: 'ambrel@localhost' }, null],
+    [
+      'its own over the sender',
+      { MAIL_FROM: 'hello@example.com', PRIVACY_CONTACT: 'https://example.com/' },
+      { kind: 'url', url: 'https://example.com/' },
+    ],
+  ];
+  for (const [what, env, expected] of contacts) {
+    it(`takes the privacy contact: ${what}`, () => {
+      assert.deepEqual(loadConfig(env).privacyContact, expected);
+    });
+  }
+
   const bad: [Record<string, string>, string][] = [
     [{ APPLE_APP_ID: 'app.ambrel.meditation' }, 'APPLE_APP_ID'],
     [{ APPLE_APP_ID: 'abc.app' }, 'APPLE_APP_ID'],
@@ -43,6 +74,12 @@ describe('hosting settings', () => {
     [{ PASSWORD_RESET_TTL_MINUTES: '0' }, 'PASSWORD_RESET_TTL_MINUTES'],
     [{ PASSWORD_RESET_TTL_MINUTES: 'soon' }, 'PASSWORD_RESET_TTL_MINUTES'],
     [{ PASSWORD_RESET_TTL_MINUTES: '100000' }, 'PASSWORD_RESET_TTL_MINUTES'],
+    [{ PRIVACY_CONTACT: 'the operator' }, 'PRIVACY_CONTACT'],
+    [{ PRIVACY_CONTACT: 'http://example.com/contact' }, 'PRIVACY_CONTACT'],
+    [{ PRIVACY_CONTACT: 'mailto:privacy@example.com' }, 'PRIVACY_CONTACT'],
+    [{ PRIVACY_CONTACT: 'Ambrel <privacy@example.com>' }, 'PRIVACY_CONTACT'],
+    [{ PRIVACY_CONTACT: 'privacy@localhost' }, 'PRIVACY_CONTACT'],
+    [{ PRIVACY_CONTACT: 'https://user:pw@example.com/' }, 'PRIVACY_CONTACT'],
   ];
   for (const [env, variable] of bad) {
     it(`refuses ${variable}=${Object.values(env)[0]} naming the variable`, () => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { mediaRoutes } from './media.js';
 import { passwordResetRoutes, type PasswordResetOptions } from './passwordReset.js';
+import { privacyPolicyRoutes } from './privacyPolicy.js';
 import { loadSeedCatalog } from './seed.js';
 import { webAppRoutes } from './webApp.js';
 import { wellKnownRoutes } from './wellKnown.js';
@@ -14,7 +15,8 @@ export interface HostingOptions {
 
 /**
  * What the service hosts beside the API: the seed catalog on first start, media files, the web
- * app, the link association files and the password reset pages. Register after the core routes.
+ * app, the link association files, the password reset pages and the privacy policy. Register
+ * after the core routes.
  */
 export function hosting(options: HostingOptions = {}): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -22,6 +24,7 @@ export function hosting(options: HostingOptions = {}): FastifyPluginAsyncTypebox
     await app.register(mediaRoutes);
     await app.register(wellKnownRoutes);
     await app.register(passwordResetRoutes, options.passwordReset ?? {});
+    await app.register(privacyPolicyRoutes);
     await app.register(webAppRoutes);
   };
 }

@@ -23,7 +23,10 @@ main { max-width: 27rem; margin: 0 auto; padding: 2rem 1.75rem; background: #fff
   box-shadow: 0 4px 24px rgba(70, 35, 130, 0.12); }
 .brand { margin: 0 0 1.25rem; font-weight: 700; letter-spacing: 0.04em; color: #6a35b5; }
 h1 { font-size: 1.35rem; line-height: 1.3; margin: 0 0 0.75rem; }
+h2 { font-size: 1.05rem; line-height: 1.3; margin: 1.5rem 0 0.4rem; }
 p { margin: 0.6rem 0; }
+ul { margin: 0.6rem 0; padding-left: 1.25rem; }
+li { margin: 0.4rem 0; }
 label { display: block; margin: 1rem 0 0.3rem; font-weight: 600; }
 input { width: 100%; padding: 0.65rem 0.75rem; font: inherit; border: 1px solid #c9bfdc; border-radius: 10px; }
 input:focus { outline: 2px solid #8f5ed6; border-color: #8f5ed6; }
