@@ -169,6 +169,68 @@ export function writeGlyphMaps(dir: string): void {
   }
 }
 
+/** Where each cut icon set's whole glyph map and font are in the package. */
+export function iconSetFiles(): {
+  set: (typeof cutIconSets)[number];
+  glyphMap: string;
+  font: string;
+}[] {
+  const vendor = path.join(vectorIcons(), 'build/vendor/react-native-vector-icons');
+  return cutIconSets.map((set) => ({
+    set,
+    glyphMap: path.join(vendor, 'glyphmaps', `${set}.json`),
+    font: path.join(vendor, 'Fonts', `${set}.ttf`),
+  }));
+}
+
+/**
+ * The phone bundles' icon sets, cut as the browser's are: each set's glyph map and font written
+ * into `root/<key>/`, where the key is a hash of what they are cut from (the cutter, the icons the
+ * code names, the whole fonts). A folder, once complete, never changes: a build reads only cuts of
+ * its own sources, whatever an earlier build or another clone left. Answers the cut copy of each
+ * whole file, by its path.
+ */
+export function writePhoneIconCuts(root: string): Map<string, string> {
+  const files = iconSetFiles();
+  const used = usedGlyphMaps();
+  const hash = createHash('sha256');
+  for (const cutter of [__filename, path.join(__dirname, 'trueType.ts')]) {
+    hash.update(fs.readFileSync(cutter)).update('\0');
+  }
+  const fonts = new Map(files.map(({ font }) => [font, fs.readFileSync(font)]));
+  for (const { set, font } of files) {
+    hash.update(`${set}\0${JSON.stringify(used.get(set))}\0`).update(fonts.get(font)!);
+  }
+  const dir = path.join(root, hash.digest('hex').slice(0, 16));
+  if (!fs.existsSync(dir)) {
+    // Written aside and renamed whole, so that no build meets a half-written folder.
+    const aside = `${dir}.${process.pid}.tmp`;
+    fs.rmSync(aside, { recursive: true, force: true });
+    fs.mkdirSync(aside, { recursive: true });
+    for (const { set, font } of files) {
+      const glyphs = used.get(set) ?? {};
+      fs.writeFileSync(path.join(aside, `${set}.json`), JSON.stringify(glyphs));
+      fs.writeFileSync(
+        path.join(aside, `${set}.ttf`),
+        subsetTrueType(fonts.get(font)!, Object.values(glyphs)),
+      );
+    }
+    try {
+      fs.renameSync(aside, dir);
+    } catch (error) {
+      // Another build of the same sources got there first: its folder holds the same files.
+      fs.rmSync(aside, { recursive: true, force: true });
+      if (!fs.existsSync(dir)) throw error;
+    }
+  }
+  return new Map(
+    files.flatMap(({ set, glyphMap, font }) => [
+      [glyphMap, path.join(dir, `${set}.json`)],
+      [font, path.join(dir, `${set}.ttf`)],
+    ]),
+  );
+}
+
 const iconCodePoints = (set: (typeof cutIconSets)[number]) => () =>
   Object.values(usedGlyphMaps().get(set) ?? {});
 

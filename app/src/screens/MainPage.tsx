@@ -119,11 +119,14 @@ const BreatheTab = framed(
     (): typeof import('@/screens/breathing/CoherentBreathingTimerStartView').CoherentBreathingTimerStartView =>
       require('@/screens/breathing/CoherentBreathingTimerStartView')
         .CoherentBreathingTimerStartView,
-    // Paper's switch, which the view's music setting draws, on the browser's own.
-    [
-      () => require('react-native-web/dist/exports/Switch'),
-      () => require('react-native-paper/src/components/Switch/Switch'),
-    ],
+    // Paper's switch, which the view's music setting draws, on the browser's own. The check is
+    // folded at build time, so the phone bundles carry neither.
+    process.env.EXPO_OS === 'web'
+      ? [
+          () => require('react-native-web/dist/exports/Switch'),
+          () => require('react-native-paper/src/components/Switch/Switch'),
+        ]
+      : [],
   ),
 );
 const ProfileTabBehindHome = framed(
