@@ -1,14 +1,16 @@
 import type { ComponentType } from 'react';
-import { startTransition } from 'react';
+import { createElement, startTransition } from 'react';
 import { Platform } from 'react-native';
 
 // Reads the opening link while the bundle loads, before navigation rewrites the page address;
 // the one module whose load does more than define things (package.json's `sideEffects`).
 import '@/platform/links';
 
+import { serviceAddressProblem } from '@/config';
 import { loadOnDemand, type OnDemand } from '@/loadOnDemand';
 import * as meditationFiles from '@/model/meditationFiles';
 import * as files from '@/platform/files';
+import { holdSplash, releaseSplash } from '@/platform/splashScreen';
 import { stateForAddress } from '@/screens/webAddress';
 import { firstScreenParts } from '@/startParts';
 import { exposeTestHooks } from '@/testHooks';
@@ -31,8 +33,13 @@ const nextTask = () => delay(0);
 const registerRootComponent = (component: ComponentType): void =>
   (require('expo') as typeof import('expo')).registerRootComponent(component);
 const myApp = (): ComponentType => (require('@/MyApp') as typeof import('@/MyApp')).MyApp;
-const startupFailure = (): ComponentType =>
-  (require('@/screens/StartupFailure') as typeof import('@/screens/StartupFailure')).StartupFailure;
+function startupFailure(message?: string): ComponentType {
+  const { StartupFailure } =
+    require('@/screens/StartupFailure') as typeof import('@/screens/StartupFailure');
+  return function Failure() {
+    return createElement(StartupFailure, { message });
+  };
+}
 
 async function startAudio(): Promise<void> {
   const { initAudioService } =
@@ -88,6 +95,14 @@ async function onDemandForAddress(
 
 async function main(): Promise<void> {
   const web = Platform.OS === 'web';
+  holdSplash();
+  const problem = serviceAddressProblem();
+  if (problem) {
+    log(`Cannot start: ${problem}`);
+    releaseSplash();
+    registerRootComponent(startupFailure(problem));
+    return;
+  }
   const routes = web ? stateForAddress(window.location.pathname).routes : [];
   // In the browser each step below is a task of its own, after the one that ran the bundle.
   // The on-demand bundle, which the page already fetches, can only be asked for once Expo's
@@ -100,6 +115,7 @@ async function main(): Promise<void> {
     await startAudio();
   } catch (error) {
     log(`Audio service could not start ${String(error)}`);
+    releaseSplash();
     registerRootComponent(startupFailure());
     return;
   }

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'app');
 const distIndex = join(appDir, 'dist', 'index.html');
-const sources = ['index.ts', 'src', 'assets', 'scripts', 'app.json', 'package.json'].map((p) =>
+const sources = ['index.ts', 'src', 'assets', 'scripts', 'app.config.ts', 'package.json'].map((p) =>
   join(appDir, p),
 );
 

@@ -96,7 +96,9 @@ function newestChange(file: string): number {
 /** The plain web build that `npm start` serves, rebuilt when the app changed since. */
 function ensureWebBuild(): void {
   const index = path.join(distDir, 'index.html');
-  const sources = ['index.ts', 'src', 'app.json', 'package.json'].map((p) => path.join(appDir, p));
+  const sources = ['index.ts', 'src', 'app.config.ts', 'package.json'].map((p) =>
+    path.join(appDir, p),
+  );
   if (existsSync(index)) {
     const built = statSync(index).mtimeMs;
     if (sources.every((source) => newestChange(source) <= built)) return;

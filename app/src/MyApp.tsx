@@ -14,6 +14,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialSafeAreaMetrics } from '@/platform/safeAreaMetrics';
+import { releaseSplash } from '@/platform/splashScreen';
 import { InitialPage } from '@/screens/InitialPage';
 import { lazyScreen } from '@/screens/lazyScreen';
 import type { RootStackParamList } from '@/screens/routes';
@@ -123,6 +124,7 @@ export function MyApp() {
               theme={theme}
               linking={webLinking}
               documentTitle={{ formatter: () => appTitle }}
+              onReady={releaseSplash}
             >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={InitialPage} />

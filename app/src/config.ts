@@ -26,6 +26,17 @@ function defaultServiceBaseUrl(): string {
   return 'http://127.0.0.1:8080';
 }
 
+/**
+ * Why a store build cannot run, or null: outside development a phone talks to its service over
+ * https only (both platforms block anything else in release, and a bundle made without the
+ * setting would talk to this machine's address).
+ */
+export function serviceAddressProblem(): string | null {
+  if (Platform.OS === 'web' || __DEV__) return null;
+  if (config.serviceBaseUrl.startsWith('https://')) return null;
+  return 'This build of Ambrel has no secure address for its service. Please install it from the store again.';
+}
+
 /** Build settings of the app. */
 export const config = {
   /** Scheme and host of the web service, without a trailing slash. */
