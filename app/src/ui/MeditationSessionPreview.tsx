@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
@@ -52,28 +52,31 @@ export function MeditationSessionPreview({ session: given }: { session: Meditati
 
   return (
     <>
-      <Card
-        style={styles.card}
-        mode="elevated"
-        onPress={showNotesDialog}
-        accessibilityRole="button"
-        accessibilityHint="Edit notes"
-      >
-        <Card.Content>
-          <View style={styles.titleRow}>
-            <View style={styles.name}>
-              <AmbrelTextBold size={16}>{session.meditationName ?? ''}</AmbrelTextBold>
+      <Card style={styles.card} mode="elevated">
+        {/* The card's own press goes to a touchable inside it, which a screen reader focuses but
+            without the card's role and hint: on phones the entry then read as plain text. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint="Edit notes"
+          onPress={showNotesDialog}
+          style={styles.press}
+        >
+          <Card.Content>
+            <View style={styles.titleRow}>
+              <View style={styles.name}>
+                <AmbrelTextBold size={16}>{session.meditationName ?? ''}</AmbrelTextBold>
+              </View>
+              <AmbrelText size={14} color={colors.grey}>
+                {sessionDateText(session.createdAt)}
+              </AmbrelText>
             </View>
-            <AmbrelText size={14} color={colors.grey}>
-              {sessionDateText(session.createdAt)}
-            </AmbrelText>
-          </View>
-          {session.feelingAtEnd ? (
-            <DetailRow icon="emoticon-outline" text={session.feelingAtEnd} />
-          ) : null}
-          <DetailRow icon="clock-outline" text={lengthText(session.lengthInSeconds)} />
-          {session.notes ? <DetailRow icon="pencil" text={session.notes} /> : null}
-        </Card.Content>
+            {session.feelingAtEnd ? (
+              <DetailRow icon="emoticon-outline" text={session.feelingAtEnd} />
+            ) : null}
+            <DetailRow icon="clock-outline" text={lengthText(session.lengthInSeconds)} />
+            {session.notes ? <DetailRow icon="pencil" text={session.notes} /> : null}
+          </Card.Content>
+        </Pressable>
       </Card>
       <NotesDialog
         visible={editing}
@@ -107,6 +110,8 @@ function DetailRow({ icon, text }: { icon: IconName; text: string }) {
 
 const styles = StyleSheet.create({
   card: { marginTop: 10, marginHorizontal: 5, backgroundColor: colors.white },
+  // Paper's card pads its content from the touchable it would have wrapped it in.
+  press: { paddingVertical: 16 },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   name: { flex: 1, marginRight: 10 },
   detail: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
