@@ -21,6 +21,7 @@ const serviceNavigations = [
   /^\/\.well-known(\/|$)/,
   /^\/forgot_password(\/|$)/,
   /^\/reset_password(\/|$)/,
+  /^\/privacy(\/|$)/,
 ];
 
 // Metro names bundles and assets after their content (index-<hash>.js, icon.<hash>.png), so

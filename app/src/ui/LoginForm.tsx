@@ -10,6 +10,7 @@ import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { loginTexts, validateEmail, validatePassword } from '@/ui/loginForm';
 import { PackagedPicture } from '@/ui/PackagedPicture';
+import { PrivacyPolicyLink } from '@/ui/PrivacyPolicyLink';
 import { logoWebp } from '@/ui/packagedWebp';
 import { WhenShown } from '@/ui/WhenShown';
 import { colors, pillButton } from '@/ui/theme';
@@ -182,6 +183,7 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
           Forgot Password?
         </AmbrelText>
       </Pressable>
+      <PrivacyPolicyLink color={colors.white} />
       <View style={styles.tail} />
     </View>
   );

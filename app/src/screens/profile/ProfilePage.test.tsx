@@ -71,6 +71,8 @@ describe('profile tab', () => {
       expect(screen.getByLabelText('Email')).toBeTruthy();
       expect(UserAPI.getUserStats).not.toHaveBeenCalled();
     }
+    // Signed in or not, the policy is one tap away.
+    expect(screen.getByRole('link', { name: 'Privacy Policy' })).toBeTruthy();
   });
 
   it('shows the profile at once, never the sign-in page, where the stored id was read before', async () => {

@@ -18,6 +18,7 @@ import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { AppDialog } from '@/ui/AppDialog';
 import { showMessageBar } from '@/ui/messageBar';
+import { PrivacyPolicyLink } from '@/ui/PrivacyPolicyLink';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
@@ -145,6 +146,7 @@ function SignedInProfile() {
       >
         Delete Account
       </Button>
+      <PrivacyPolicyLink color={colors.text} />
       <AppDialog visible={confirmingDelete} onDismiss={onCancelDelete} label="Are you sure?">
         <Dialog.Title>Are you sure?</Dialog.Title>
         <Dialog.Content>
