@@ -8,6 +8,7 @@ import { captureLog, unusedBaseUrl } from '@/api/testing/localServer';
 import { seedManifestPath } from '@/api/testing/realService';
 import { YouTubeVideoAPI } from '@/api/YouTubeVideoAPI';
 import { MeditationTag } from '@/model/MeditationTag';
+import { offlineDirectory } from '@/util/offlineFiles';
 
 let logs: ReturnType<typeof captureLog>;
 
@@ -15,9 +16,11 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_SERVICE_URL = await unusedBaseUrl();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   // A first start: nothing stored yet.
-  for (const entry of new Directory(Paths.document).list()) entry.delete();
+  for (const directory of [Paths.document, new Directory(await offlineDirectory())]) {
+    for (const entry of directory.list()) entry.delete();
+  }
   logs = captureLog();
 });
 
