@@ -33,3 +33,8 @@ export async function getOpeningLink(): Promise<string | null> {
   if ('error' in result) throw new PlatformLinkError(result.error);
   return result.link;
 }
+
+/** The page's address is its link: a new link is a new page load, so none arrives while it runs. */
+export function onLinkWhileRunning(_listener: (link: string) => void): () => void {
+  return () => undefined;
+}

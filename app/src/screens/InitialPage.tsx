@@ -59,6 +59,7 @@ export function InitialPage() {
       {
         hasUniLinks: () => UniversalLinkUtil.hasUniLinks(),
         getUserId: () => UserPreferences.getUserId(),
+        onMeditationLink: (listener) => UniversalLinkUtil.onMeditationLink(listener),
       },
       (target) => {
         if (target === '/main') pushAndRemoveAll(navigation, '/main');

@@ -46,6 +46,28 @@ describe('start-up checks', () => {
     expect(targets).toEqual([]);
   });
 
+  it('leaves for "/main" when a link arrives while it shows, not once it has gone', async () => {
+    const targets: StartupTarget[] = [];
+    let arrive: () => void = () => undefined;
+    const end = startStartupChecks(
+      {
+        hasUniLinks: async () => false,
+        getUserId: async () => 0,
+        onMeditationLink: (listener) => {
+          arrive = listener;
+          return () => (arrive = () => undefined);
+        },
+      },
+      (t) => targets.push(t),
+    );
+    await flush();
+    arrive();
+    arrive();
+    end();
+    arrive();
+    expect(targets).toEqual(['/main']);
+  });
+
   it('stays on the first screen when a check fails', async () => {
     const targets: StartupTarget[] = [];
     startStartupChecks(

@@ -5,12 +5,15 @@ export type StartupTarget = '/main' | '/account_sync';
 export interface StartupDeps {
   hasUniLinks(): Promise<boolean>;
   getUserId(): Promise<number>;
+  /** Calls the listener when a meditation link arrives while the app runs; returns the stop. */
+  onMeditationLink?(listener: () => void): () => void;
 }
 
 /**
  * Runs the link check and the account check side by side; the first that wants to leave the first
- * screen wins and later results are ignored. Returns a function that ends the race (the screen is
- * gone), after which nothing navigates.
+ * screen wins and later results are ignored. A link that arrives while the screen shows leaves it
+ * for "/main" as the opening link does (the Home view opens its meditation). Returns a function
+ * that ends the race (the screen is gone), after which nothing navigates.
  */
 export function startStartupChecks(
   deps: StartupDeps,
@@ -39,7 +42,10 @@ export function startStartupChecks(
     (error: unknown) => log(`Initial page could not read the stored user ${String(error)}`),
   );
 
+  const stopLinks = deps.onMeditationLink?.(() => go('/main'));
+
   return () => {
     settled = true;
+    stopLinks?.();
   };
 }

@@ -2,7 +2,9 @@ import * as Linking from 'expo-linking';
 
 import { UniversalLinkUtil } from '@/util/UniversalLinkUtil';
 
-jest.mock('expo-linking', () => ({ getInitialURL: jest.fn() }));
+import { emitLink } from '../../jest/mocks/expoLinking';
+
+jest.mock('expo-linking', () => require('../../jest/mocks/expoLinking'));
 
 const getInitialURL = Linking.getInitialURL as jest.Mock;
 let logged: string[];
@@ -88,6 +90,53 @@ describe('UniversalLinkUtil with the opening link', () => {
   });
 });
 
+describe('each link is handed out once', () => {
+  type Util = typeof UniversalLinkUtil;
+
+  /** A new start of the app, opened from `link`. */
+  function start(link: string | null): Util {
+    getInitialURL.mockResolvedValue(link);
+    let util!: Util;
+    jest.isolateModules(() => {
+      util = require('@/util/UniversalLinkUtil').UniversalLinkUtil;
+    });
+    return util;
+  }
+
+  it('the opening link: its meditation once, then it no longer waits', async () => {
+    const util = start(`${base}/meditations/42`);
+    await expect(util.hasUniLinks()).resolves.toBe(true);
+    await expect(util.takeMeditationId()).resolves.toBe(42);
+    await expect(util.takeMeditationId()).resolves.toBe(0);
+    await expect(util.hasUniLinks()).resolves.toBe(false);
+  });
+
+  it.each<[string, string[], number, number]>([
+    ['one that arrives while the app runs', ['ambrel://meditations/7'], 7, 1],
+    ['the opening link delivered again as it arrives', [`${base}/meditations/42`], 42, 1],
+    ['the latest of two', ['ambrel://meditations/7', `${base}/meditations/8`], 8, 2],
+    ['one that names no meditation', [`${base}/meditations/x`, 'ambrel://meditations/0'], 42, 0],
+  ])('%s', async (_what, arriving, first, heardTimes) => {
+    const util = start(`${base}/meditations/42`);
+    let heard = 0;
+    const stop = util.onMeditationLink(() => (heard += 1));
+    for (const link of arriving) emitLink(link);
+    await expect(util.takeMeditationId()).resolves.toBe(first);
+    await expect(util.takeMeditationId()).resolves.toBe(0);
+    stop();
+    emitLink('ambrel://meditations/9');
+    expect(heard).toBe(heardTimes);
+    await expect(util.takeMeditationId()).resolves.toBe(9);
+  });
+
+  it('logs a link that names no meditation without its query', () => {
+    start(null).onMeditationLink(() => undefined);
+    emitLink(`${base}/reset?token=secret`);
+    expect(logged).toContain(`Ignored a link that names no meditation ${base}/reset`);
+    expect(logged.join('\n')).not.toContain('secret');
+  });
+});
+
 describe('in the browser', () => {
   type Util = typeof UniversalLinkUtil;
 
@@ -114,6 +163,14 @@ describe('in the browser', () => {
     const { util } = loadWebBuild(page);
     await expect(util.hasUniLinks()).resolves.toBe(opened);
     await expect(util.getMeditationId()).resolves.toBe(id);
+  });
+
+  it('opens the meditation of its address once, and hears no other link', async () => {
+    const { util } = loadWebBuild('http://127.0.0.1:8080/meditations/42');
+    util.onMeditationLink(() => undefined);
+    emitLink('http://127.0.0.1:8080/meditations/7');
+    await expect(util.takeMeditationId()).resolves.toBe(42);
+    await expect(util.takeMeditationId()).resolves.toBe(0);
   });
 
   it('keeps the launch address when the page address changes later', async () => {

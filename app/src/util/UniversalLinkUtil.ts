@@ -1,12 +1,56 @@
-import { getOpeningLink, PlatformLinkError } from '@/platform/links';
+import { getOpeningLink, onLinkWhileRunning, PlatformLinkError } from '@/platform/links';
 import { log } from '@/util/log';
 
 const decimalInteger = /^\s*[+-]?\d+\s*$/;
 
-/** Answers what the link that opened the app asks for. */
+// The links of this run of the app, each acted on once: the opening link until it is taken,
+// and the meditation of the latest link that arrived while the app runs.
+let openingTaken = false;
+let arrivedId = 0;
+let listening = false;
+const arrivalListeners = new Set<() => void>();
+
+/** A link as log lines show it: without its query or fragment, which may carry anything. */
+function shownLink(link: string): string {
+  return link.replace(/[?#].*$/s, '');
+}
+
+function arrived(link: string): void {
+  let id = 0;
+  try {
+    id = UniversalLinkUtil._parseAppLinkForMeditationId(link);
+  } catch {
+    // Names no meditation, as below.
+  }
+  if (id < 1) {
+    log(`Ignored a link that names no meditation ${shownLink(link)}`);
+    return;
+  }
+  log(`Link arrived for meditation ${id}`);
+  arrivedId = id;
+  for (const listener of [...arrivalListeners]) listener();
+}
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  try {
+    onLinkWhileRunning(arrived);
+  } catch (error) {
+    log(`Links that arrive while the app runs are not heard ${String(error)}`);
+  }
+}
+
+/** Answers what the links that open the app ask for. */
 export class UniversalLinkUtil {
-  /** True when the app was opened from a link. */
+  /**
+   * True while a link waits to be acted on: the one the app was opened from until its meditation
+   * was taken, or one that arrived since. Links that arrive are heard from the first call on.
+   */
   static async hasUniLinks(): Promise<boolean> {
+    listen();
+    if (arrivedId >= 1) return true;
+    if (openingTaken) return false;
     try {
       const link = await UniversalLinkUtil._openingLink();
       return link !== null;
@@ -14,6 +58,38 @@ export class UniversalLinkUtil {
       if (error instanceof PlatformLinkError) return false;
       throw error;
     }
+  }
+
+  /**
+   * The meditation to open for the links so far, 0 when none: the latest that arrived while the
+   * app runs, else, the first time, the opening link's. Each link is handed out once.
+   */
+  static async takeMeditationId(): Promise<number> {
+    listen();
+    let opening = 0;
+    if (!openingTaken) {
+      openingTaken = true;
+      try {
+        opening = await UniversalLinkUtil.getMeditationId();
+      } catch (error) {
+        log(`Unreadable meditation link ${String(error)}`);
+      }
+    }
+    const latest = arrivedId;
+    arrivedId = 0;
+    return latest >= 1 ? latest : Math.max(opening, 0);
+  }
+
+  /**
+   * Calls `listener` each time a link naming a meditation arrives while the app runs (its id is
+   * then waiting in `takeMeditationId`); returns the function that stops it.
+   */
+  static onMeditationLink(listener: () => void): () => void {
+    listen();
+    arrivalListeners.add(listener);
+    return () => {
+      arrivalListeners.delete(listener);
+    };
   }
 
   /** The meditation id the opening link names; 0 when there is no link or it names none. */

@@ -20,15 +20,12 @@ import { log } from '@/util/log';
 import { inTaskOfItsOwn } from '@/util/PageLoading';
 import { UniversalLinkUtil } from '@/util/UniversalLinkUtil';
 
-/** Opens the meditation the app was started from, if any; the link lasts the whole process. */
+/**
+ * Opens the meditation a link asks for: the one the app was started from, at the first Home view
+ * only, and each that arrives while the app runs, over whatever screen is on top.
+ */
 async function openLinkedMeditation(navigation: AppNavigation, isShown: () => boolean) {
-  let id: number;
-  try {
-    id = await UniversalLinkUtil.getMeditationId();
-  } catch (error) {
-    log(`HomeViewState.initState unreadable meditation link ${String(error)}`);
-    return;
-  }
+  const id = await UniversalLinkUtil.takeMeditationId();
   if (id < 1) {
     log('HomeViewState.initState No meditation to nav to...');
     return;
@@ -69,14 +66,20 @@ export function HomeView() {
 
   useEffect(() => {
     let shown = true;
+    const isShown = () => shown;
+    let stopLinks: () => void = () => undefined;
     // Out of the task that runs the whole main screen's first effects: nothing here is drawn.
     void inTaskOfItsOwn(async () => {
       if (!shown) return;
       void lockPortrait();
-      await openLinkedMeditation(navigation, () => shown);
+      stopLinks = UniversalLinkUtil.onMeditationLink(
+        () => void openLinkedMeditation(navigation, isShown),
+      );
+      await openLinkedMeditation(navigation, isShown);
     });
     return () => {
       shown = false;
+      stopLinks();
     };
   }, [navigation]);
 
