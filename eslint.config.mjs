@@ -9,6 +9,7 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/dist-e2e/**',
+      'app/generated/**',
       'app/.expo/**',
       '**/test-results/**',
       '**/playwright-report/**',

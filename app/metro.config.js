@@ -44,14 +44,15 @@ const webGlyphMaps = process.env.AMBREL_WEB_GLYPH_MAPS;
  * MaterialCommunityIcons font is 1.3 MB), from copies made here from the current sources: Metro
  * bundles only files it listed at its start, and this config is the one step every build runs
  * before that, `expo export:embed` from Gradle or Xcode included. A build that cannot cut them
- * takes the whole sets.
+ * takes the whole sets. Their folder's name has no leading dot: it becomes part of the asset's
+ * path inside the iOS app.
  */
 function phoneIconCuts() {
   if (webGlyphMaps) return new Map();
   try {
     const { requireTypeScript } = require('./metro/typeScript');
     const fonts = requireTypeScript(path.join(__dirname, 'scripts/webBuild/fonts.ts'));
-    return fonts.writePhoneIconCuts(path.join(__dirname, '.expo', 'phone-icons'));
+    return fonts.writePhoneIconCuts(path.join(__dirname, 'generated', 'phone-icons'));
   } catch (error) {
     console.warn(`Phone icon fonts left whole: ${error.message}`);
     return new Map();

@@ -21,7 +21,7 @@ const clean: BundleContents = {
     '/node_modules/@expo/metro-runtime/src/getDevServer.native.ts',
     '/node_modules/@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf',
     `${icons}/MaterialCommunityIcons.js`,
-    '/app/.expo/phone-icons/0123456789abcdef/MaterialCommunityIcons.ttf',
+    '/app/generated/phone-icons/0123456789abcdef/MaterialCommunityIcons.ttf',
   ],
   sourcesContent: [
     "import { Appbar } from 'react-native-paper';",
