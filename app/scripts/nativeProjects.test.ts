@@ -191,7 +191,6 @@ describe('build settings', () => {
   test("the store listing names the deployment's privacy policy", () => {
     process.env = { ...saved, EXPO_PUBLIC_SERVICE_URL: 'https://ambrel.example/' };
     jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const listing = require('../store.config.js');
       expect(listing.apple.info['en-US'].privacyPolicyUrl).toBe('https://ambrel.example/privacy');
     });
