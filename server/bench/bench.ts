@@ -1,5 +1,7 @@
-// Measures the service against a bare node:http server answering the same catalog bytes.
+// Measures the service against a bare node:http server answering the same catalog bytes, and a
+// cover's latency while sign-ups flood the password hashing.
 // Usage: npm run bench -w server   (BENCH_SECONDS, BENCH_CONNECTIONS to change the load)
+//        npm run bench -w server -- flood   (only the sign-up flood)
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -209,7 +211,118 @@ async function userWithHistory(db: Db, count: number): Promise<{ id: number; tok
   return { id: user.id, token };
 }
 
-async function main() {
+const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 6);
+// Source addresses of the flood, 127.0.0.2 and on, each under the per-address sign-in limit.
+const FLOOD_ADDRESSES = 200;
+const SIGN_UPS_PER_ADDRESS = 25;
+const FLOOD_CONCURRENCY = 64;
+const COVER_PATH = '/media/meditations/1/cover_photo.jpg';
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+}
+
+/**
+ * Latencies (ms) of cover reads started every 50 ms until `until` answers true, each on a
+ * connection of its own, whether or not the ones before have been answered (a slow answer does
+ * not thin the sample).
+ */
+async function coverLatencies(base: string, until: () => boolean): Promise<number[]> {
+  const reads: Promise<number>[] = [];
+  while (!until()) {
+    const started = performance.now();
+    reads.push(
+      new Promise<number>((resolve, reject) => {
+        http
+          .get(base + COVER_PATH, { agent: false }, (res) => {
+            res.resume();
+            res.on('end', () =>
+              res.statusCode === 200
+                ? resolve(performance.now() - started)
+                : reject(new Error(`cover answered ${res.statusCode}`)),
+            );
+          })
+          .on('error', reject);
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return (await Promise.all(reads)).sort((a, b) => a - b);
+}
+
+/** One sign-up of a fresh address from `localAddress`; answers the status. */
+function signUpFrom(base: string, localAddress: string, email: string): Promise<number> {
+  const body = JSON.stringify({ email, password: 'flood-password', registration_type: 'email' });
+  return new Promise((resolve) => {
+    const request = http.request(
+      `${base}/api/users`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        timeout: 30_000,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(0));
+    request.end(body);
+  });
+}
+
+/**
+ * A cover's median read time idle, then while sign-ups arrive from many loopback addresses
+ * (bounded in count and time), side by side.
+ */
+async function signUpFlood(base: string) {
+  const idleEnd = performance.now() + (FLOOD_SECONDS - 1) * 1000;
+  const idle = await coverLatencies(base, () => performance.now() > idleEnd);
+
+  const total = FLOOD_ADDRESSES * SIGN_UPS_PER_ADDRESS;
+  const statuses = new Map<number, number>();
+  let next = 0;
+  const floodEnd = performance.now() + FLOOD_SECONDS * 1000;
+  const run = Date.now().toString(36);
+  const sender = async () => {
+    while (performance.now() < floodEnd) {
+      const i = next++;
+      if (i >= total) return;
+      const address = `127.0.0.${2 + (i % FLOOD_ADDRESSES)}`;
+      const status = await signUpFrom(base, address, `flood-${run}-${i}@example.com`);
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+  };
+  const flooding = Promise.all(Array.from({ length: FLOOD_CONCURRENCY }, sender));
+  // The flood's first second fills the queues; the cover is timed after it.
+  await new Promise((r) => setTimeout(r, 1000));
+  const during = await coverLatencies(base, () => performance.now() > floodEnd);
+  await flooding;
+
+  const answered = [...statuses.values()].reduce((a, b) => a + b, 0);
+  const row = (label: string, t: number[]) => ({
+    cover: label,
+    reads: t.length,
+    'p50 ms': percentile(t, 0.5).toFixed(1),
+    'p90 ms': percentile(t, 0.9).toFixed(1),
+    'max ms': (t.at(-1) ?? NaN).toFixed(1),
+  });
+  console.table([row('idle', idle), row('during sign-up flood', during)]);
+  const ratio = percentile(during, 0.5) / percentile(idle, 0.5);
+  console.log(
+    `sign-up flood: ${answered} sign-ups in ${FLOOD_SECONDS} s from ${FLOOD_ADDRESSES} addresses, ` +
+      `${FLOOD_CONCURRENCY} at a time (${(answered / FLOOD_SECONDS).toFixed(0)}/s); statuses ` +
+      [...statuses].map(([s, n]) => `${s}: ${n}`).join(', ') +
+      `; cover median ${ratio.toFixed(1)}× idle (goal: within 2×)`,
+  );
+}
+
+async function main(only?: 'flood') {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-bench-'));
   // SQLite in a temp folder; SEED_DIR off: the synthetic catalog below is the catalog.
   const env = { DATA_DIR: dataDir, PORT: '0', DATABASE_URL: '', SEED_DIR: '' };
@@ -219,6 +332,9 @@ async function main() {
   const histories = [];
   for (const size of HISTORY_SIZES) histories.push(await userWithHistory(handle.db, size));
   await handle.db.destroy();
+  const cover = path.join(dataDir, 'media', COVER_PATH.replace('/media/', ''));
+  fs.mkdirSync(path.dirname(cover), { recursive: true });
+  fs.copyFileSync(path.join(SERVER_ROOT, 'seed/catalog/meditations/1/cover_photo.jpg'), cover);
 
   const service = (logLevel: string) =>
     startChild(
@@ -228,6 +344,15 @@ async function main() {
     );
   // The production setting (one access-log line per request) and one without the access log.
   const app = await service('info');
+  if (only === 'flood') {
+    try {
+      await signUpFlood(app.base);
+    } finally {
+      await stop(app.child);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    return;
+  }
   const quiet = await service('warn');
   const catalogPath = '/api/meditations?user_id=0';
   const plain = await rawGet(app.base + catalogPath, {});
@@ -370,6 +495,7 @@ async function main() {
         `${readsAlone.result.latency.p99} ms alone ` +
         `(${(readsBesideWrites.result.latency.p99 / Math.max(1, readsAlone.result.latency.p99)).toFixed(1)}×)`,
     );
+    await signUpFlood(app.base);
   } finally {
     await Promise.all([stop(app.child), stop(quiet.child), stop(bare.child)]);
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -377,4 +503,4 @@ async function main() {
 }
 
 if (process.argv[2] === 'bare') await serveBare(process.argv[3]!, process.argv[4] ?? 'identity');
-else await main();
+else await main(process.argv[2] === 'flood' ? 'flood' : undefined);
