@@ -39,6 +39,10 @@ export interface Config {
   /** The privacy policy's contact; null when there is none to name (it points to the store listing). */
   privacyContact: PrivacyContact | null;
   passwordResetTtlMinutes: number;
+  /** A session token unused this many days is refused. */
+  sessionIdleDays: number;
+  /** A session token is refused this many days after sign-in, however often it is used. */
+  sessionMaxAgeDays: number;
   /** Longest wait for a database connection or a PostgreSQL answer before a request gets 503. */
   databaseTimeoutMs: number;
   /** Redis for counters every instance shares (the sign-in limits); null counts in memory. */
@@ -238,6 +242,32 @@ function parseMinutes(env: Env, name: string, fallback: number, max: number): nu
   return Number(raw);
 }
 
+function parseDays(env: Env, name: string, fallback: number, max: number): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
+    throw new ConfigError(name, `"${raw}" is not a number of days (1-${max})`);
+  }
+  return Number(raw);
+}
+
+function parseSessionDays(env: Env): Pick<Config, 'sessionIdleDays' | 'sessionMaxAgeDays'> {
+  const sessionMaxAgeDays = parseDays(env, 'SESSION_MAX_AGE_DAYS', 365, 3650);
+  const sessionIdleDays = parseDays(
+    env,
+    'SESSION_IDLE_DAYS',
+    Math.min(90, sessionMaxAgeDays),
+    3650,
+  );
+  if (sessionIdleDays > sessionMaxAgeDays) {
+    throw new ConfigError(
+      'SESSION_IDLE_DAYS',
+      `${sessionIdleDays} is more than SESSION_MAX_AGE_DAYS (${sessionMaxAgeDays})`,
+    );
+  }
+  return { sessionIdleDays, sessionMaxAgeDays };
+}
+
 function parseRedisUrl(env: Env): string | null {
   const raw = read(env, 'REDIS_URL');
   if (raw === undefined) return null;
@@ -334,6 +364,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: parseMailFrom(env),
     privacyContact: parsePrivacyContact(env),
     passwordResetTtlMinutes: parseMinutes(env, 'PASSWORD_RESET_TTL_MINUTES', 30, 24 * 60),
+    ...parseSessionDays(env),
     databaseTimeoutMs: parseMilliseconds(env, 'DATABASE_TIMEOUT_MS', 5000, 100, 600_000),
     redisUrl: parseRedisUrl(env),
     redisPrefix: parseRedisPrefix(env),

@@ -202,6 +202,8 @@ describe(`the API document (${ENGINE})`, () => {
     }
     await inject('DELETE', `${me}?super_secret_token=wrong`, u);
     await inject('POST', '/api/logout', u);
+    const elsewhere = await signUp(t.app, 'elsewhere@example.com');
+    await inject('DELETE', `/api/users/${elsewhere.id}/tokens`, elsewhere);
 
     // Refusals that only a race gives: the token is still trusted, the user is gone.
     const gone = await signUp(t.app, 'gone@example.com');

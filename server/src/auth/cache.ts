@@ -37,6 +37,8 @@ class Lru<K, V> {
 
 export interface CachedToken {
   userId: number;
+  /** Checked against the session limits on every use, cached or not. */
+  createdAt: number;
   lastUsedAt: number;
 }
 
@@ -110,7 +112,10 @@ export class AuthCache {
     this.changed({ kind: 'token', tokenHash });
   }
 
-  /** After a password reset or an account deletion: all the user's tokens and bookmarks. */
+  /**
+   * After a password reset, signing out everywhere or an account deletion: all the user's
+   * tokens and bookmarks.
+   */
   userChanged(userId: number): void {
     this.changed({ kind: 'user', userId });
   }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refuse } from '../lib/envelope.js';
-import { SESSION_COOKIE, cachedTokenUser, findTokenUser } from './tokens.js';
+import { SESSION_COOKIE, cachedTokenUser, findTokenUser, sessionLimits } from './tokens.js';
 
 export interface TokenOwner {
   userId: number;
@@ -57,20 +57,23 @@ export function requestToken(request: FastifyRequest): string | null {
 export const authPlugin = fp(
   async (app) => {
     app.decorateRequest('auth', null);
+    const limits = sessionLimits(app.config);
 
     app.decorate('tokenOwner', async (request: FastifyRequest) => {
       const token = requestToken(request);
       if (token === null) return null;
-      return findTokenUser(app.db, token, app.now(), app.authCache);
+      return findTokenUser(app.db, token, app.now(), limits, app.authCache);
     });
 
     app.decorate('cachedTokenOwner', (request: FastifyRequest) => {
       const token = requestToken(request);
       if (token === null) return null;
-      return cachedTokenUser(token, app.now(), app.authCache);
+      return cachedTokenUser(token, app.now(), app.authCache, limits);
     });
 
     app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
+      // A user's data, refusals included, is never kept by a browser or a shared cache.
+      reply.header('cache-control', 'no-store');
       const { id } = request.params as { id?: unknown };
       const owner = await app.tokenOwner(request);
       if (owner === null || typeof id !== 'number' || owner.userId !== id) {

@@ -15,6 +15,30 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
+/** How long a token lives: since its last use, and at most since it was issued. */
+export interface SessionLimits {
+  idleMs: number;
+  maxAgeMs: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function sessionLimits(config: {
+  sessionIdleDays: number;
+  sessionMaxAgeDays: number;
+}): SessionLimits {
+  return { idleMs: config.sessionIdleDays * DAY_MS, maxAgeMs: config.sessionMaxAgeDays * DAY_MS };
+}
+
+/** Whether a token with these dates may still be used at `now`. */
+export function withinLimits(
+  token: { createdAt: number; lastUsedAt: number },
+  now: number,
+  limits: SessionLimits,
+): boolean {
+  return now - token.lastUsedAt <= limits.idleMs && now - token.createdAt <= limits.maxAgeMs;
+}
+
 export interface SessionToken {
   /** Handed to the client once; never stored. */
   token: string;
@@ -25,6 +49,7 @@ export async function createSessionToken(
   db: Db,
   userId: number,
   now: number = Date.now(),
+  limits?: SessionLimits,
 ): Promise<SessionToken> {
   const token = randomBytes(32).toString('base64url');
   const tokenHash = hashToken(token);
@@ -32,6 +57,19 @@ export async function createSessionToken(
     .insertInto('auth_tokens')
     .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now })
     .execute();
+  // Tokens past their limits are refused anyway; a sign-in clears that user's from the table.
+  if (limits !== undefined) {
+    await db
+      .deleteFrom('auth_tokens')
+      .where('user_id', '=', userId)
+      .where((eb) =>
+        eb.or([
+          eb('last_used_at', '<', now - limits.idleMs),
+          eb('created_at', '<', now - limits.maxAgeMs),
+        ]),
+      )
+      .execute();
+  }
   return { token, tokenHash };
 }
 
@@ -43,33 +81,45 @@ export function cachedTokenUser(
   token: string,
   now: number,
   cache: AuthCache,
+  limits: SessionLimits,
 ): { userId: number; tokenHash: string } | null | undefined {
   if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
   const tokenHash = hashToken(token);
   const owner = cache.token(tokenHash, now);
   if (owner === undefined || now - owner.lastUsedAt > TOUCH_INTERVAL_MS) return undefined;
+  if (!withinLimits(owner, now, limits)) return undefined;
   return { userId: owner.userId, tokenHash };
 }
 
-/** The user a token belongs to, or null when it is unknown or ended. */
+/**
+ * The user a token belongs to, or null when it is unknown, ended, or past its idle or
+ * absolute limit (such a token is deleted, never refreshed).
+ */
 export async function findTokenUser(
   db: Db,
   token: string,
-  now: number = Date.now(),
+  now: number,
+  limits: SessionLimits,
   cache?: AuthCache,
 ): Promise<{ userId: number; tokenHash: string } | null> {
   if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
   const tokenHash = hashToken(token);
   let owner = cache?.token(tokenHash, now);
-  if (owner === undefined) {
+  // A cached entry past a limit is asked of the table again: another instance may have used it.
+  if (owner === undefined || !withinLimits(owner, now, limits)) {
     const mark = cache?.mark() ?? 0;
     const row = await db
       .selectFrom('auth_tokens')
-      .select(['user_id', 'last_used_at'])
+      .select(['user_id', 'created_at', 'last_used_at'])
       .where('token_hash', '=', tokenHash)
       .executeTakeFirst();
     if (row === undefined) return null;
-    owner = { userId: row.user_id, lastUsedAt: row.last_used_at };
+    owner = { userId: row.user_id, createdAt: row.created_at, lastUsedAt: row.last_used_at };
+    if (!withinLimits(owner, now, limits)) {
+      await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+      cache?.tokenEnded(tokenHash);
+      return null;
+    }
     cache?.storeToken(mark, tokenHash, owner, now);
   }
   if (now - owner.lastUsedAt > TOUCH_INTERVAL_MS) {
@@ -89,13 +139,17 @@ export async function endSessionToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom('auth_tokens').where('token_hash', '=', hashToken(token)).execute();
 }
 
-/** Ends every token of a user, optionally keeping the one in use (e.g. after a password change). */
+/**
+ * Ends every token of a user, optionally keeping the one in use (e.g. after a password change);
+ * answers how many were ended.
+ */
 export async function endAllSessionsForUser(
   db: Db,
   userId: number,
   exceptTokenHash?: string,
-): Promise<void> {
+): Promise<number> {
   let query = db.deleteFrom('auth_tokens').where('user_id', '=', userId);
   if (exceptTokenHash !== undefined) query = query.where('token_hash', '!=', exceptTokenHash);
-  await query.execute();
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -3,7 +3,13 @@ import cookie from '@fastify/cookie';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { SESSION_COOKIE, createSessionToken, endSessionToken, hashToken } from '../auth/tokens.js';
+import {
+  SESSION_COOKIE,
+  createSessionToken,
+  endSessionToken,
+  hashToken,
+  sessionLimits,
+} from '../auth/tokens.js';
 import { requestToken } from '../auth/plugin.js';
 import {
   findUserByEmail,
@@ -25,7 +31,7 @@ import {
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
 // Browsers cap cookie lifetime at 400 days.
-const COOKIE_MAX_AGE_S = 400 * 24 * 60 * 60;
+const COOKIE_MAX_DAYS = 400;
 
 export interface SignInLimits {
   perAddress: { max: number; timeWindowMs: number };
@@ -38,12 +44,15 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
 };
 
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string) {
+  // The answer carries the token.
+  reply.header('cache-control', 'no-store');
   reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'strict',
     secure: request.protocol === 'https',
     path: '/',
-    maxAge: COOKIE_MAX_AGE_S,
+    // No longer than the token itself may live.
+    maxAge: Math.min(request.server.config.sessionMaxAgeDays, COOKIE_MAX_DAYS) * 24 * 60 * 60,
   });
 }
 
@@ -147,7 +156,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
         if (!ok) return refuse('wrong_password');
       }
 
-      const { token } = await createSessionToken(app.db, user.id, app.now());
+      const { token } = await createSessionToken(
+        app.db,
+        user.id,
+        app.now(),
+        sessionLimits(app.config),
+      );
       setSessionCookie(request, reply, token);
       return { status: 'success' as const, message, user: userJson(user), token };
     },

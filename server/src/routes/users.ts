@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { UserUpdate } from '../db/schema.js';
 import { DEVICE_QUERY_KEYS, deviceReport } from '../data/devices.js';
+import { endAllSessionsForUser } from '../auth/tokens.js';
 import { deleteUser, getUser, userJson } from '../data/users.js';
 import { refuse } from '../lib/envelope.js';
 import { IdParam, Success, TAGS, UserJson, replies } from '../lib/schemas.js';
@@ -81,6 +82,30 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
               .executeTakeFirst();
       if (user === undefined) return refuse('user_not_found');
       return { status: 'success' as const, user: userJson(user) };
+    },
+  );
+
+  app.delete(
+    '/api/users/:id/tokens',
+    {
+      schema: {
+        tags: [TAGS.account],
+        summary: 'Sign out everywhere: end every token of the user, the one in use too',
+        description:
+          'Every device signed in to the account has to sign in again; clears the session ' +
+          'cookie. `ended_tokens` is how many tokens were ended.',
+        params: UserParams,
+        response: replies(Success({ ended_tokens: Type.Integer() })),
+      },
+    },
+    async (request, reply) => {
+      const { id } = request.params;
+      const ended = await endAllSessionsForUser(app.db, id);
+      // Every instance drops its cached entries for the user (the change feed tells the others).
+      app.authCache.userChanged(id);
+      clearSessionCookie(request, reply);
+      request.log.info({ userId: id, endedTokens: ended }, 'signed out everywhere');
+      return { status: 'success' as const, ended_tokens: ended };
     },
   );
 
