@@ -113,6 +113,7 @@ describe(`the API document (${ENGINE})`, () => {
     for (const payload of [
       { email: 'x@example.com', password: 'secret-pass', registration_type: 'google' },
       { email: 'not an address', password: 'secret-pass' },
+      { email: 'a,victim@example.com', password: 'secret-pass' },
       { email: 'short@example.com', password: 'abc' },
       { email: 'pass@example.com', password: 'wrong-pass' },
       { email: 'pass@example.com' },

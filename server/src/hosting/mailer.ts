@@ -3,8 +3,11 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
 import type { Config } from '../config.js';
+import { looksLikeEmail } from '../data/users.js';
+import { isSafeEmail } from '../lib/validation.js';
 
 export interface Mail {
+  /** One plain address; anything the mail library could read as more is refused. */
   to: string;
   subject: string;
   text: string;
@@ -28,6 +31,17 @@ async function writeWhole(file: string, content: string | Buffer): Promise<void>
   await fs.rename(partial, file);
 }
 
+/**
+ * The recipient in the mail library's object form, which it takes as one address as it is;
+ * a string would be parsed, and `a@x.com,b@y.com` or `Name <b@y.com>` read as other recipients.
+ */
+function recipient(to: string): { name: string; address: string } {
+  if (!looksLikeEmail(to) || !isSafeEmail(to)) {
+    throw new Error('refused to mail a recipient that is not one plain e-mail address');
+  }
+  return { name: '', address: to };
+}
+
 /** SMTP when SMTP_URL is set; else each message as an .eml file in $DATA_DIR/outbox/. */
 export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>): Mailer {
   if (config.smtpUrl !== null) {
@@ -42,7 +56,7 @@ export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'data
     return {
       target: `smtp ${url.hostname}${url.port === '' ? '' : `:${url.port}`}`,
       async send(mail) {
-        await transport.sendMail(mail);
+        await transport.sendMail({ ...mail, to: recipient(mail.to) });
         return {};
       },
       close: () => transport.close(),
@@ -58,13 +72,14 @@ export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'data
   return {
     target: outbox,
     async send(mail) {
-      const info = await compose.sendMail({ from: config.mailFrom, ...mail });
+      const to = recipient(mail.to);
+      const info = await compose.sendMail({ from: config.mailFrom, ...mail, to });
       await fs.mkdir(outbox, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
       const file = path.join(outbox, `${name}.eml`);
       // The .eml is the message as SMTP would carry it (its text quoted-printable); the .txt
       // beside it is the same text as written, so the link can be opened from it directly.
-      const readable = `To: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}`;
+      const readable = `To: ${to.address}\nSubject: ${mail.subject}\n\n${mail.text}`;
       await writeWhole(path.join(outbox, `${name}.txt`), readable);
       await writeWhole(file, info.message as Buffer);
       return { file };

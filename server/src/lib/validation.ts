@@ -51,3 +51,18 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
     return { error: check.Errors(converted) as unknown as FastifySchemaValidationError[] };
   };
 };
+
+/**
+ * Characters a new account's e-mail address may not hold: control characters (C0, DEL, C1),
+ * spaces of any kind, bidirectional controls (which make an address read otherwise than it
+ * is), and the characters mail headers give a meaning (recipient lists, display names,
+ * quoting, comments, groups). Any of these lets one address become several recipients, or
+ * someone else's address under a name of the sender's choosing.
+ */
+const UNSAFE_EMAIL_CHARACTER =
+  /[\p{Cc}\s\p{Z}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069,;:<>()[\]\\"`]/u;
+
+/** True when the address holds none of the characters above (and is not empty). */
+export function isSafeEmail(email: string): boolean {
+  return email !== '' && !UNSAFE_EMAIL_CHARACTER.test(email);
+}

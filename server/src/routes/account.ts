@@ -19,6 +19,7 @@ import {
   userJson,
 } from '../data/users.js';
 import { HttpError, refuse } from '../lib/envelope.js';
+import { isSafeEmail } from '../lib/validation.js';
 import {
   Success,
   TAGS,
@@ -114,6 +115,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
         refusals: [
           'unsupported_registration_type',
           'invalid_email',
+          'email_has_forbidden_characters',
           'password_too_short',
           'wrong_password',
         ],
@@ -142,6 +144,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
       let user = await findUserByEmail(app.db, normalized);
       let message: 'user_created' | 'user_signed_in' = 'user_signed_in';
       if (user === undefined) {
+        // New accounts only: one made before this rule still signs in.
+        if (!isSafeEmail(normalized)) return refuse('email_has_forbidden_characters');
         if (password.length < MIN_PASSWORD_LENGTH) return refuse('password_too_short');
         const hash = await hashPassword(password);
         user = await insertEmailUser(app.db, normalized, hash, app.now());
