@@ -34,7 +34,7 @@ import { bookmarkRoutes } from './routes/bookmarks.js';
 import { sessionRoutes } from './routes/sessions.js';
 import { statsRoutes } from './routes/stats.js';
 import { OutageLog, isDatabaseUnavailable } from './db/outage.js';
-import { fleet, rateLimitOptions } from './fleet/index.js';
+import { fleet, rateLimitOptions, sharedCounters } from './fleet/index.js';
 import { apiDocs, tokenRequired } from './hosting/apiDocs.js';
 import { registerSecurityHeaders } from './hosting/security.js';
 import { catalogFastPath, catalogServer, type RawRequest } from './catalog/fastPath.js';
@@ -316,7 +316,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     threshold: 1024,
     globalDecompression: false,
   });
-  await app.register(rateLimit, await rateLimitOptions(app, config));
+  app.decorate('counters', await sharedCounters(app, config));
+  await app.register(rateLimit, rateLimitOptions(app.counters));
   await app.register(authPlugin);
   await app.register(apiDocs);
 

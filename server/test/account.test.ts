@@ -63,6 +63,14 @@ describe(`sign-up, sign-in and the account (${ENGINE})`, () => {
       {},
       'password_too_short',
     ],
+    // The same answer as for an unknown address: the length is checked before the lookup.
+    [
+      'a 5-character password for a known account',
+      'pw.rules@example.com',
+      '12345',
+      {},
+      'password_too_short',
+    ],
     ['an address without a domain', 'nobody', 'secret1', {}, 'invalid_email'],
     ['an empty address', '', 'secret1', {}, 'invalid_email'],
     [
@@ -305,7 +313,6 @@ describe(`secure cookie and sign-in limits (${ENGINE})`, () => {
       env: { TRUST_PROXY: 'true' },
       signInLimits: {
         perAddress: { max: 5, timeWindowMs: 60_000 },
-        perEmail: { max: 3, timeWindowMs: 60_000 },
       },
     });
   });
@@ -323,18 +330,6 @@ describe(`secure cookie and sign-in limits (${ENGINE})`, () => {
   it('marks the cookie Secure when the request came over HTTPS', async () => {
     const res = await attempt('secure@example.com', '192.0.2.1');
     assert.match(String(res.headers['set-cookie']), /; Secure/);
-  });
-
-  it('limits attempts per e-mail address, whatever the client address', async () => {
-    const codes = [];
-    for (let i = 0; i < 4; i++) {
-      codes.push((await attempt('Target@example.com ', `198.51.100.${i}`, 'guess' + i)).statusCode);
-    }
-    assert.deepEqual(codes, [200, 200, 200, 429]);
-    const limited = await attempt('target@example.com', '198.51.100.99');
-    assert.equal(limited.statusCode, 429);
-    assert.deepEqual(limited.json(), { status: 'error', message: 'too_many_requests' });
-    assert.ok(Number(limited.headers['retry-after']) > 0);
   });
 
   it('limits attempts per client address across e-mail addresses', async () => {

@@ -28,7 +28,7 @@ describe(`the API document (${ENGINE})`, () => {
     t = await buildTestApp({
       plugins: [hosting()],
       onRoute: (route) => void routes.push(route),
-      signInLimits: { perEmail: { max: 3, timeWindowMs: 60_000 } },
+      signInLimits: { perAccountAndAddress: { max: 3, timeWindowMs: 60_000 } },
       env: { SEED_DIR: '' },
     });
     await seedCatalog(t.app);
@@ -120,10 +120,11 @@ describe(`the API document (${ENGINE})`, () => {
     ]) {
       await inject('POST', '/api/users', undefined, payload);
     }
+    await signUp(t.app, 'limit@example.com');
     for (let i = 0; i < 4; i++) {
       await inject('POST', '/api/users', undefined, {
         email: 'limit@example.com',
-        password: 'nope',
+        password: 'not-the-password',
       });
     }
 

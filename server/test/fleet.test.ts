@@ -13,6 +13,7 @@ import { passwordResetRoutes } from '../src/hosting/passwordReset.js';
 import { createResetToken } from '../src/hosting/resetLinks.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { insertEmailUser } from '../src/data/users.js';
+import { emailKey } from '../src/lib/limits.js';
 import {
   CATALOG,
   ENGINE,
@@ -416,7 +417,7 @@ describe(`sign-in while Redis does not answer (${ENGINE})`, () => {
       const redis = new Redis(TEST_REDIS_URL!);
       try {
         const email = await account(a);
-        const key = `${prefix}rate-limit:sign-in-email:${email}`;
+        const key = `${prefix}limit:sign-in-account:${emailKey(email)}`;
         await until(async () => {
           await wrongPassword(a, email);
           return (await redis.get(key)) !== null;

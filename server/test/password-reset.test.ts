@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { hosting, OUTBOX_FOLDER, type ResetLimits } from '../src/hosting/index.js';
+import {
+  hosting,
+  OUTBOX_FOLDER,
+  type Mail,
+  type Mailer,
+  type ResetLimits,
+} from '../src/hosting/index.js';
 import { ENGINE, bearer, buildTestApp, signUp, type TestApp } from './helpers.js';
 
 const BASE = 'https://ambrel.example.com';
@@ -39,7 +45,7 @@ async function request(t: TestApp, { method, url, headers = {}, payload }: Sent)
   };
 }
 
-async function setup(limits?: Partial<ResetLimits>): Promise<Setup> {
+async function setup(limits?: Partial<ResetLimits>, mailer?: Mailer): Promise<Setup> {
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -49,7 +55,7 @@ async function setup(limits?: Partial<ResetLimits>): Promise<Setup> {
   });
   const t = await buildTestApp({
     env: { LOG_LEVEL: 'info', SEED_DIR: '', PUBLIC_BASE_URL: BASE },
-    plugins: [hosting({ passwordReset: { limits } })],
+    plugins: [hosting({ passwordReset: { limits, mailer } })],
     logStream,
   });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -81,8 +87,24 @@ function decodeQuotedPrintable(text: string): string {
     .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
+/** Waits for `test` to hold: mail goes out after the answer. */
+async function until(test: () => boolean, what: string): Promise<void> {
+  for (const start = Date.now(); !test();) {
+    assert.ok(Date.now() - start < 5000, `waited 5 s for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Waits until the outbox holds `count` mails. */
+async function mailed(t: TestApp, count: number): Promise<string[]> {
+  await until(() => outbox(t).length >= count && outbox(t, '.txt').length >= count, 'the mail');
+  return outbox(t);
+}
+
 /** The reset link of the newest mail to `to`. */
-function linkFor(t: TestApp, to: string): { token: string; url: string } {
+async function linkFor(t: TestApp, to: string): Promise<{ token: string; url: string }> {
+  const sent = (extension: string) => outbox(t, extension).some((m) => m.includes(`To: ${to}`));
+  await until(() => sent('.eml') && sent('.txt'), `a mail to ${to}`);
   const mail = outbox(t)
     .filter((m) => m.includes(`To: ${to}`))
     .at(-1);
@@ -153,7 +175,7 @@ describe(`password reset pages (${ENGINE})`, () => {
     const asked = await askForLink(t, '  Reader@Example.com ');
     assert.equal(asked.statusCode, 200);
     assert.match(asked.body, /Check your e-mail/);
-    const { token, url } = linkFor(t, 'reader@example.com');
+    const { token, url } = await linkFor(t, 'reader@example.com');
 
     const formPage = await request(t, { method: 'GET', url });
     assert.equal(formPage.statusCode, 200);
@@ -196,12 +218,12 @@ describe(`password reset pages (${ENGINE})`, () => {
   it('answers an unknown address exactly like a known one and sends nothing', async () => {
     const { t } = s;
     await signUp(t.app, 'known@example.com', 'secret-pass');
-    const known = await askForLink(t, 'known@example.com');
     const unknown = await askForLink(t, 'nobody@example.com');
+    const known = await askForLink(t, 'known@example.com');
     assert.equal(unknown.statusCode, known.statusCode);
     assert.equal(unknown.body, known.body);
     assert.deepEqual(
-      outbox(t).map((m) => /^To: (.*)$/m.exec(m)?.[1]),
+      (await mailed(t, 1)).map((m) => /^To: (.*)$/m.exec(m)?.[1]),
       ['known@example.com'],
     );
   });
@@ -210,7 +232,7 @@ describe(`password reset pages (${ENGINE})`, () => {
     const { t } = s;
     await signUp(t.app, 'late@example.com', 'old-password');
     await askForLink(t, 'late@example.com');
-    const { token, url } = linkFor(t, 'late@example.com');
+    const { token, url } = await linkFor(t, 'late@example.com');
     const start = t.clock.now();
 
     t.clock.set(new Date(start + 29 * 60_000).toISOString());
@@ -232,7 +254,7 @@ describe(`password reset pages (${ENGINE})`, () => {
       const { t } = s;
       await signUp(t.app, 'typo@example.com', 'old-password');
       await askForLink(t, 'typo@example.com');
-      const { token } = linkFor(t, 'typo@example.com');
+      const { token } = await linkFor(t, 'typo@example.com');
 
       const refused = await reset(t, token, password, confirm);
       assert.equal(refused.statusCode, 200);
@@ -295,10 +317,69 @@ describe(`password reset limits (${ENGINE})`, () => {
     assert.equal(limited.statusCode, 429);
     assert.match(limited.body, /Too many requests/);
     assert.ok(Number(limited.headers['retry-after']) > 0);
-    assert.equal(outbox(t).length, 2);
+    assert.equal((await mailed(t, 2)).length, 2);
     assert.equal((await askForLink(t, 'someone-else@example.com')).statusCode, 200);
 
     for (let i = 0; i < 2; i++) assert.equal((await reset(t, 'guess', 'abcdef')).statusCode, 200);
     assert.equal((await reset(t, 'guess', 'abcdef')).statusCode, 429);
+  });
+});
+
+describe(`reset mail after the answer (${ENGINE})`, () => {
+  const testMailer = (send: Mailer['send']): Mailer => ({ target: 'test', send, close() {} });
+
+  async function askBoth(t: TestApp, known: string) {
+    await signUp(t.app, known, 'secret-pass');
+    const answers = [await askForLink(t, known), await askForLink(t, 'nobody@example.com')];
+    const [a, b] = answers.map((r) => ({ status: r.statusCode, body: r.body }));
+    assert.equal(a!.status, 200);
+    assert.deepEqual(b, a);
+  }
+
+  it('answers before the mail is out, alike for an unknown address, then sends it', async () => {
+    const sent: Mail[] = [];
+    let deliver = () => {};
+    const held = new Promise<void>((resolve) => (deliver = resolve));
+    const { t } = await setup(
+      undefined,
+      testMailer(async (mail) => {
+        await held;
+        sent.push(mail);
+        return {};
+      }),
+    );
+    try {
+      await askBoth(t, 'held@example.com');
+      assert.equal(sent.length, 0, 'answered while the mail was still held');
+      deliver();
+      await until(() => sent.length === 1, 'the held mail');
+      assert.equal(sent[0]!.to, 'held@example.com');
+      assert.match(sent[0]!.text, /\/reset_password\?token=[A-Za-z0-9_-]{20,}/);
+    } finally {
+      deliver();
+      await t.close();
+    }
+  });
+
+  it('gives the same answers when the mail fails, and logs the failure', async () => {
+    const { t, logs } = await setup(
+      undefined,
+      testMailer(async () => {
+        throw new Error('smtp refused the message');
+      }),
+    );
+    try {
+      await askBoth(t, 'fails@example.com');
+      const failure = () =>
+        logs
+          .join('')
+          .split('\n')
+          .find((l) => l.includes('password reset mail failed'));
+      await until(() => failure() !== undefined, 'the failure in the log');
+      assert.match(failure()!, /"level":50/);
+      assert.match(failure()!, /smtp refused the message/);
+    } finally {
+      await t.close();
+    }
   });
 });

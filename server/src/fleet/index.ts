@@ -5,7 +5,7 @@ import { healthRoutes } from './health.js';
 import { metricsPlugin } from './metrics.js';
 
 export { Readiness } from './health.js';
-export { rateLimitOptions } from './sharedCounters.js';
+export { rateLimitOptions, sharedCounters, type Counters } from './sharedCounters.js';
 
 /**
  * What running several instances behind a load balancer needs: health and readiness

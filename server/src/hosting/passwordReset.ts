@@ -1,9 +1,10 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { hashPassword } from '../auth/passwords.js';
 import { findUserByEmail, looksLikeEmail, normalizeEmail } from '../data/users.js';
 import { MIN_PASSWORD_LENGTH } from '../routes/account.js';
+import { addressKey, emailKey, takeAttempt, type Bound, type Check } from '../lib/limits.js';
 import { escapeHtml, sendPage } from './pages.js';
 import { createMailer, type Mailer } from './mailer.js';
 import { createResetToken, findResetToken, useResetToken } from './resetLinks.js';
@@ -11,23 +12,25 @@ import { createResetToken, findResetToken, useResetToken } from './resetLinks.js
 const MAX_PASSWORD_LENGTH = 1024;
 const FORM_BODY_LIMIT = 16 * 1024;
 
-interface Limit {
-  max: number;
-  timeWindowMs: number;
-}
-
 export interface ResetLimits {
   /** POST /forgot_password per client address. */
-  requestsPerAddress: Limit;
-  /** POST /forgot_password per e-mail address: keeps anyone from flooding one inbox. */
-  requestsPerEmail: Limit;
+  requestsPerAddress: Bound;
+  /** POST /forgot_password per e-mail address and client address. */
+  requestsPerAddressAndEmail: Bound;
+  /**
+   * POST /forgot_password per e-mail address from all client addresses: keeps anyone from
+   * flooding one inbox, and is high enough that the owner's own request still goes through
+   * while someone else asks for their address from another client.
+   */
+  requestsPerEmail: Bound;
   /** POST /reset_password per client address. */
-  resetsPerAddress: Limit;
+  resetsPerAddress: Bound;
 }
 
 export const DEFAULT_RESET_LIMITS: ResetLimits = {
   requestsPerAddress: { max: 10, timeWindowMs: 15 * 60_000 },
-  requestsPerEmail: { max: 3, timeWindowMs: 60 * 60_000 },
+  requestsPerAddressAndEmail: { max: 3, timeWindowMs: 60 * 60_000 },
+  requestsPerEmail: { max: 10, timeWindowMs: 60 * 60_000 },
   resetsPerAddress: { max: 20, timeWindowMs: 15 * 60_000 },
 };
 
@@ -158,7 +161,12 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions
   const ttlMinutes = app.config.passwordResetTtlMinutes;
   const ttlMs = ttlMinutes * 60_000;
   const mailer = options.mailer ?? createMailer(app.config);
-  if (options.mailer === undefined) app.addHook('onClose', async () => mailer.close());
+  // Links are made and mailed after the answer; closing waits for those under way.
+  const sending = new Set<Promise<void>>();
+  app.addHook('onClose', async () => {
+    await Promise.all(sending);
+    if (options.mailer === undefined) mailer.close();
+  });
   app.log.info({ mail: mailer.target }, 'password reset mail ready');
 
   app.addContentTypeParser(
@@ -172,37 +180,32 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions
   );
   app.setErrorHandler(pageErrorHandler(app.errorHandler));
 
-  const limiter = (name: string, limit: Limit, key: (request: FastifyRequest) => string) =>
-    app.createRateLimit({
-      max: limit.max,
-      timeWindow: limit.timeWindowMs,
-      keyGenerator: (request) => `${name}:${key(request)}`,
-    });
-  const requestsPerAddress = limiter(
-    'reset-request-address',
-    limits.requestsPerAddress,
-    (r) => r.ip,
-  );
-  const requestsPerEmail = limiter('reset-request-email', limits.requestsPerEmail, (r) =>
-    normalizeEmail((r.body as { email: string }).email),
-  );
-  const resetsPerAddress = limiter('reset-address', limits.resetsPerAddress, (r) => r.ip);
-
   /** False (and the "too many" page sent) when a limit is exceeded. */
-  async function allowed(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    checks: ReturnType<typeof limiter>[],
-  ): Promise<boolean> {
-    for (const check of checks) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header('retry-after', result.ttlInSeconds);
-        await sendPage(reply, 429, tooManyPage);
-        return false;
-      }
+  async function allowed(reply: FastifyReply, checks: Check[]): Promise<boolean> {
+    const taken = await takeAttempt(app.counters, checks);
+    if (taken.ok) return true;
+    reply.header('retry-after', taken.retryAfterS);
+    await sendPage(reply, 429, tooManyPage);
+    return false;
+  }
+
+  /** Makes a link for the user and mails it; failures are logged, the visitor has their page. */
+  async function sendLink(
+    log: FastifyBaseLogger,
+    user: { id: number; email: string | null },
+    email: string,
+  ) {
+    try {
+      const token = await createResetToken(app.db, user.id, app.now(), ttlMs);
+      const link = `${app.config.publicBaseUrl}/reset_password?token=${token}`;
+      const { file } = await mailer.send({ to: user.email ?? email, ...mailFor(link, ttlMinutes) });
+      log.info({ userId: user.id, outboxFile: file }, 'password reset link sent');
+    } catch (error) {
+      log.error(
+        { userId: user.id, err: { message: (error as Error).message } },
+        'password reset mail failed',
+      );
     }
-    return true;
   }
 
   app.get('/forgot_password', async (_request, reply) => sendPage(reply, 200, requestForm()));
@@ -212,29 +215,31 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions
     if (!looksLikeEmail(email)) {
       return sendPage(reply, 200, requestForm('Enter a valid e-mail address.', request.body.email));
     }
-    if (!(await allowed(request, reply, [requestsPerAddress, requestsPerEmail]))) return reply;
+    const address = addressKey(request.ip);
+    const account = emailKey(email);
+    const checks = [
+      { name: 'reset-request-address', bound: limits.requestsPerAddress, key: address },
+      {
+        name: 'reset-request-email-address',
+        bound: limits.requestsPerAddressAndEmail,
+        key: `${account}:${address}`,
+      },
+      { name: 'reset-request-email', bound: limits.requestsPerEmail, key: account },
+    ];
+    if (!(await allowed(reply, checks))) return reply;
 
+    // Known and unknown addresses get the same page after the same work (one lookup): the
+    // link is made and mailed once the page is on its way.
     const user = await findUserByEmail(app.db, email);
+    await sendPage(reply, 200, sentPage(ttlMinutes));
     if (user === undefined) {
       request.log.info('password reset asked for an unknown address');
     } else {
-      const token = await createResetToken(app.db, user.id, app.now(), ttlMs);
-      const link = `${app.config.publicBaseUrl}/reset_password?token=${token}`;
-      try {
-        const { file } = await mailer.send({
-          to: user.email ?? email,
-          ...mailFor(link, ttlMinutes),
-        });
-        request.log.info({ userId: user.id, outboxFile: file }, 'password reset link sent');
-      } catch (error) {
-        // The page stays the same: it must not tell whether the address has an account.
-        request.log.error(
-          { userId: user.id, err: { message: (error as Error).message } },
-          'password reset mail failed',
-        );
-      }
+      const sent = sendLink(request.log, user, email);
+      sending.add(sent);
+      void sent.finally(() => sending.delete(sent));
     }
-    return sendPage(reply, 200, sentPage(ttlMinutes));
+    return reply;
   });
 
   app.get('/reset_password', { schema: { querystring: ResetQuery } }, async (request, reply) => {
@@ -245,7 +250,12 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions
   });
 
   app.post('/reset_password', { schema: { body: ResetBody } }, async (request, reply) => {
-    if (!(await allowed(request, reply, [resetsPerAddress]))) return reply;
+    const check = {
+      name: 'reset-address',
+      bound: limits.resetsPerAddress,
+      key: addressKey(request.ip),
+    };
+    if (!(await allowed(reply, [check]))) return reply;
     const { token, password, confirm } = request.body;
     const link = await findResetToken(app.db, token, app.now());
     if (link === null) return sendPage(reply, 200, invalidLinkPage);

@@ -19,6 +19,7 @@ import {
   userJson,
 } from '../data/users.js';
 import { HttpError, refuse } from '../lib/envelope.js';
+import { addressKey, emailKey, takeAttempt, type Bound } from '../lib/limits.js';
 import { isSafeEmail } from '../lib/validation.js';
 import {
   Success,
@@ -35,13 +36,21 @@ const MAX_PASSWORD_LENGTH = 1024;
 const COOKIE_MAX_DAYS = 400;
 
 export interface SignInLimits {
-  perAddress: { max: number; timeWindowMs: number };
-  perEmail: { max: number; timeWindowMs: number };
+  /** Every attempt, per client address. */
+  perAddress: Bound;
+  /** Wrong passwords for one account from one client address. */
+  perAccountAndAddress: Bound;
+  /**
+   * Wrong passwords for one account from all addresses: high, so the owner is not locked out
+   * by a guesser on other addresses, yet it caps a guesser spread over very many.
+   */
+  perAccount: Bound;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   perAddress: { max: 30, timeWindowMs: 60_000 },
-  perEmail: { max: 10, timeWindowMs: 15 * 60_000 },
+  perAccountAndAddress: { max: 10, timeWindowMs: 15 * 60_000 },
+  perAccount: { max: 100, timeWindowMs: 15 * 60_000 },
 };
 
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string) {
@@ -79,26 +88,48 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
   // Only the routes that set or clear the session cookie carry the cookie plugin's hooks.
   await app.register(cookie);
   const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
-  const perAddress = app.createRateLimit({
-    max: limits.perAddress.max,
-    timeWindow: limits.perAddress.timeWindowMs,
-    keyGenerator: (request) => `sign-in-address:${request.ip}`,
-  });
-  const perEmail = app.createRateLimit({
-    max: limits.perEmail.max,
-    timeWindow: limits.perEmail.timeWindowMs,
-    keyGenerator: (request) =>
-      `sign-in-email:${normalizeEmail((request.body as { email: string }).email)}`,
-  });
+  function tooMany(reply: FastifyReply, retryAfterS: number): never {
+    reply.header('retry-after', retryAfterS);
+    throw new HttpError(429, 'too_many_requests');
+  }
 
   async function limitSignIn(request: FastifyRequest, reply: FastifyReply) {
-    for (const limiter of [perAddress, perEmail]) {
-      const result = await limiter(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header('retry-after', result.ttlInSeconds);
-        throw new HttpError(429, 'too_many_requests');
-      }
-    }
+    const address = addressKey(request.ip);
+    const taken = await takeAttempt(app.counters, [
+      { name: 'sign-in-address', bound: limits.perAddress, key: address },
+    ]);
+    if (!taken.ok) tooMany(reply, taken.retryAfterS);
+  }
+
+  // Attempts on an account, given back once answered unless the password was wrong: only wrong
+  // passwords count against an account, so its owner's right one never uses up its bounds.
+  const attempts = new WeakMap<FastifyRequest, () => Promise<void>>();
+
+  async function limitAccount(request: FastifyRequest, reply: FastifyReply, email: string) {
+    const account = emailKey(email);
+    const taken = await takeAttempt(app.counters, [
+      {
+        name: 'sign-in-account-address',
+        bound: limits.perAccountAndAddress,
+        key: `${account}:${addressKey(request.ip)}`,
+      },
+      { name: 'sign-in-account', bound: limits.perAccount, key: account },
+    ]);
+    if (!taken.ok) tooMany(reply, taken.retryAfterS);
+    attempts.set(request, taken.release);
+  }
+
+  async function settleAttempt(request: FastifyRequest) {
+    const release = attempts.get(request);
+    attempts.delete(request);
+    await release?.().catch((error: Error) =>
+      request.log.warn({ err: { message: error.message } }, 'sign-in count not given back'),
+    );
+  }
+
+  function wrongPassword(request: FastifyRequest) {
+    attempts.delete(request);
+    return refuse('wrong_password');
   }
 
   // One request signs up an unknown address and signs in a known one.
@@ -111,7 +142,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
         description:
           'Answers the user and a new token, and sets the session cookie. Addresses are ' +
           'compared trimmed and lower-cased; a new account needs a password of at least ' +
-          `${MIN_PASSWORD_LENGTH} characters. Limited per client address and per e-mail address.`,
+          `${MIN_PASSWORD_LENGTH} characters. Attempts are limited per client address; wrong ` +
+          'passwords per account and client address, and per account from all addresses.',
         refusals: [
           'unsupported_registration_type',
           'invalid_email',
@@ -132,6 +164,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
         },
       },
       preHandler: limitSignIn,
+      onResponse: settleAttempt,
     },
     async (request, reply) => {
       const { email, password, registration_type } = request.body;
@@ -140,6 +173,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
       }
       const normalized = normalizeEmail(email);
       if (!looksLikeEmail(normalized)) return refuse('invalid_email');
+      // Before the lookup, so a known address answers as an unknown one does.
+      if (password.length < MIN_PASSWORD_LENGTH) return refuse('password_too_short');
+      await limitAccount(request, reply, normalized);
 
       let user = await findUserByEmail(app.db, normalized);
       let message: 'user_created' | 'user_signed_in' = 'user_signed_in';
@@ -157,7 +193,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
       if (message === 'user_signed_in') {
         const ok =
           user.password_hash !== null && (await verifyPassword(password, user.password_hash));
-        if (!ok) return refuse('wrong_password');
+        if (!ok) return wrongPassword(request);
       }
 
       const { token } = await createSessionToken(
