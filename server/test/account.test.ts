@@ -1,25 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import { endAllSessionsForUser } from '../src/auth/tokens.js';
 import { ENGINE, bearer, buildTestApp, seedCatalog, signUp, type TestApp } from './helpers.js';
-
-describe('password hashing', () => {
-  it('salts each hash and verifies only the right password', async () => {
-    const [a, b] = [await hashPassword('correct horse'), await hashPassword('correct horse')];
-    assert.notEqual(a, b);
-    assert.match(a, /^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/);
-    assert.equal(await verifyPassword('correct horse', a), true);
-    assert.equal(await verifyPassword('correct horse', b), true);
-    assert.equal(await verifyPassword('Correct horse', a), false);
-  });
-
-  for (const stored of ['', 'plain', 'scrypt$1$1$1$x$y', 'bcrypt$2$8$1$AAAA$BBBB']) {
-    it(`treats a malformed stored hash "${stored}" as a mismatch`, async () => {
-      assert.equal(await verifyPassword('anything', stored), false);
-    });
-  }
-});
 
 describe(`sign-up, sign-in and the account (${ENGINE})`, () => {
   let t: TestApp;

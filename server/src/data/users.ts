@@ -51,6 +51,25 @@ export async function insertEmailUser(
     .executeTakeFirst();
 }
 
+/**
+ * Swaps the stored password hash for a new one, unless it changed meanwhile (a password reset
+ * in between wins); true when it was swapped.
+ */
+export async function replacePasswordHash(
+  db: Db,
+  id: number,
+  from: string,
+  to: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ password_hash: to })
+    .where('id', '=', id)
+    .where('password_hash', '=', from)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
 /** Deletes the account with its sessions, bookmarks and tokens; the row as it was, or undefined. */
 export async function deleteUser(db: Db, id: number): Promise<UserRow | undefined> {
   return db.transaction().execute(async (trx) => {
