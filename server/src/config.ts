@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,8 +24,11 @@ export interface Config {
   corsOrigins: string[];
   webDir: string;
   logLevel: LogLevel;
-  /** Trust X-Forwarded-* headers (set when running behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-* headers to believe, as Fastify's `trustProxy` takes it: false (none),
+   * the number of proxy hops in front, or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
   /** Browsers reach the service only over HTTPS (a TLS proxy in front): send HSTS. */
   behindHttps: boolean;
   /** Catalog folder loaded into an empty database at start; null disables it. */
@@ -55,6 +59,16 @@ export interface Config {
   metricsToken: string | null;
   /** After SIGTERM: how long readiness answers 503 while requests are still served. */
   shutdownDelayMs: number;
+  /** Longest time a client may take to send a whole request (headers and body). */
+  requestTimeoutMs: number;
+  /** Longest time a client may take to send a request's headers. */
+  headersTimeoutMs: number;
+  /** How long a kept-alive connection may sit idle between requests. */
+  keepAliveTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  connectionTimeoutMs: number;
+  /** Connections open at once; the ones beyond are closed as they arrive. */
+  maxConnections: number;
 }
 
 export class ConfigError extends Error {
@@ -184,7 +198,7 @@ function parseSmtpUrl(env: Env): string | null {
 
 function parseMailFrom(env: Env): string {
   const raw = read(env, 'MAIL_FROM');
-  if (raw === undefined) return 'Ambrel <no-reply@localhost>';
+  if (raw === undefined) return DEFAULT_MAIL_FROM;
   if (!/^[^<>@\s]+@[^<>@\s]+$|<[^<>@\s]+@[^<>@\s]+>$/.test(raw)) {
     throw new ConfigError(
       'MAIL_FROM',
@@ -312,6 +326,146 @@ function parseMilliseconds(env: Env, name: string, fallback: number, min: number
   return Number(raw);
 }
 
+const DEFAULT_DELETION_TOKEN = 'ambrelremove';
+const DEFAULT_MAIL_FROM = 'Ambrel <no-reply@localhost>';
+
+function defaultBaseUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+// Names proxy-addr (Fastify's trustProxy) knows for well-known ranges.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+const TRUST_PROXY_WANTED =
+  'set it to the number of proxies in front of the service (1 for one load balancer) or to ' +
+  'their addresses or CIDR ranges, comma-separated (10.0.0.5,10.1.0.0/16)';
+
+function parseTrustProxy(env: Env): false | number | string[] {
+  const raw = read(env, 'TRUST_PROXY');
+  if (raw === undefined || ['false', 'no', 'off', '0'].includes(raw.toLowerCase())) return false;
+  // Trusting every sender lets any client choose the address the per-address limits count.
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) {
+    throw new ConfigError(
+      'TRUST_PROXY',
+      `"${raw}" would take any client's X-Forwarded-For as its address; ${TRUST_PROXY_WANTED}`,
+    );
+  }
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new ConfigError('TRUST_PROXY', `${raw} hops is too many (1-10)`);
+    return hops;
+  }
+  const entries = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const entry of entries) {
+    if (PROXY_RANGE_NAMES.includes(entry.toLowerCase())) continue;
+    const [address = '', bits, extra] = entry.split('/');
+    const version = net.isIP(address);
+    const maxBits = version === 4 ? 32 : 128;
+    const badBits =
+      bits !== undefined && (!/^\d{1,3}$/.test(bits) || Number(bits) < 1 || Number(bits) > maxBits);
+    if (version === 0 || badBits || extra !== undefined) {
+      throw new ConfigError(
+        'TRUST_PROXY',
+        `"${entry}" is not an address or range; ${TRUST_PROXY_WANTED}`,
+      );
+    }
+  }
+  return entries.map((e) => (PROXY_RANGE_NAMES.includes(e.toLowerCase()) ? e.toLowerCase() : e));
+}
+
+type Timeouts = Pick<
+  Config,
+  'requestTimeoutMs' | 'headersTimeoutMs' | 'keepAliveTimeoutMs' | 'connectionTimeoutMs'
+>;
+
+function parseTimeouts(env: Env): Timeouts {
+  const requestTimeoutMs = parseMilliseconds(env, 'REQUEST_TIMEOUT_MS', 20_000, 100, 600_000);
+  const headersTimeoutMs = parseMilliseconds(
+    env,
+    'HEADERS_TIMEOUT_MS',
+    Math.min(10_000, requestTimeoutMs),
+    100,
+    600_000,
+  );
+  // Node refuses a headers timeout longer than the whole request's.
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError(
+      'HEADERS_TIMEOUT_MS',
+      `${headersTimeoutMs} is more than REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    );
+  }
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: parseMilliseconds(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+    connectionTimeoutMs: parseMilliseconds(env, 'CONNECTION_TIMEOUT_MS', 30_000, 100, 600_000),
+  };
+}
+
+function parseMaxConnections(env: Env): number {
+  const raw = read(env, 'MAX_CONNECTIONS');
+  if (raw === undefined) return 4096;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 1_000_000) {
+    throw new ConfigError('MAX_CONNECTIONS', `"${raw}" is not a number of connections (1-1000000)`);
+  }
+  return Number(raw);
+}
+
+function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127\.\d+\.\d+\.\d+$/.test(bare);
+}
+
+/**
+ * One line per setting a deployment others reach must not keep, naming the setting and what to
+ * do (never a value: some are secrets). Empty while the service listens on loopback only and
+ * is not behind HTTPS, as on a developer's machine.
+ */
+export function productionWarnings(config: Config): string[] {
+  if (isLoopback(config.host) && !config.behindHttps) return [];
+  const warnings: string[] = [];
+  if (config.deletionToken === DEFAULT_DELETION_TOKEN) {
+    warnings.push(
+      'DELETION_TOKEN is the default, which anyone can read in the source: set it to a long random value',
+    );
+  }
+  if (config.smtpUrl === null) {
+    warnings.push(
+      'SMTP_URL is unset: password reset mail is only written to the outbox folder in DATA_DIR, never sent; set SMTP_URL',
+    );
+  } else if (config.mailFrom === DEFAULT_MAIL_FROM) {
+    warnings.push('MAIL_FROM is the default no-reply@localhost: set a sender on your own domain');
+  }
+  if (config.metrics && config.metricsToken === null) {
+    warnings.push(
+      'METRICS is on without METRICS_TOKEN: anyone who reaches the service reads /metrics; set METRICS_TOKEN',
+    );
+  }
+  if (config.behindHttps && config.trustProxy === false) {
+    warnings.push(
+      "BEHIND_HTTPS is on without TRUST_PROXY: every client has the proxy's address, so the per-address limits count them all as one; set TRUST_PROXY to the hop count or the proxies' addresses",
+    );
+  }
+  if (!config.behindHttps) {
+    warnings.push(
+      'BEHIND_HTTPS is off while the service listens beyond loopback: passwords and tokens cross the network unencrypted; put a TLS proxy in front and set BEHIND_HTTPS=true',
+    );
+  }
+  if (config.publicBaseUrl === defaultBaseUrl(config.host, config.port)) {
+    warnings.push(
+      'PUBLIC_BASE_URL is unset, so reset links point at the listening address: set it to the https:// address users reach',
+    );
+  }
+  if (config.corsOrigins.some((origin) => /^http:\/\/(localhost|127\.0\.0\.1)(:|$)/.test(origin))) {
+    warnings.push(
+      'CORS_ORIGINS lets a local development server call the API with credentials: set it to the origins of your browser apps, or empty for none',
+    );
+  }
+  return warnings;
+}
+
 /** Reads and validates the settings; throws a ConfigError naming the first bad variable. */
 export function loadConfig(env: Env = process.env): Config {
   const port = parsePort(env);
@@ -321,14 +475,13 @@ export function loadConfig(env: Env = process.env): Config {
   const mediaDir = parsePath(env, 'MEDIA_DIR', path.join(dataDir, 'media'));
 
   const rawBase = read(env, 'PUBLIC_BASE_URL');
-  const hostInUrl = host.includes(':') ? `[${host}]` : host;
   const publicBaseUrl = (
     rawBase === undefined
-      ? `http://${hostInUrl}:${port}`
+      ? defaultBaseUrl(host, port)
       : parseHttpUrl('PUBLIC_BASE_URL', rawBase).href
   ).replace(/\/+$/, '');
 
-  const deletionToken = read(env, 'DELETION_TOKEN') ?? 'ambrelremove';
+  const deletionToken = read(env, 'DELETION_TOKEN') ?? DEFAULT_DELETION_TOKEN;
   const logLevel = (read(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new ConfigError('LOG_LEVEL', `"${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
@@ -355,7 +508,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: parseCorsOrigins(env),
     webDir: parsePath(env, 'WEB_DIR', path.resolve(SERVER_ROOT, '..', 'app', 'dist')),
     logLevel: logLevel as LogLevel,
-    trustProxy: parseBoolean(env, 'TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(env),
     behindHttps,
     seedDir: parseSeedDir(env),
     appleAppId: parseAppleAppId(env),
@@ -371,5 +524,7 @@ export function loadConfig(env: Env = process.env): Config {
     metrics: parseBoolean(env, 'METRICS', metricsToken !== null),
     metricsToken,
     shutdownDelayMs: parseMilliseconds(env, 'SHUTDOWN_DELAY_MS', 0, 0, 600_000),
+    ...parseTimeouts(env),
+    maxConnections: parseMaxConnections(env),
   };
 }

@@ -55,13 +55,6 @@ describe(`sign-up, sign-in and the account (${ENGINE})`, () => {
     ],
     ['an address without a domain', 'nobody', 'secret1', {}, 'invalid_email'],
     ['an empty address', '', 'secret1', {}, 'invalid_email'],
-    [
-      'another registration type',
-      'g@example.com',
-      'secret1',
-      { registration_type: 'google' },
-      'unsupported_registration_type',
-    ],
   ];
   for (const [what, email, password, extra, message] of refusals) {
     it(`refuses ${what} with 200 and "${message}"`, async () => {
@@ -72,6 +65,13 @@ describe(`sign-up, sign-in and the account (${ENGINE})`, () => {
       assert.equal(res.headers['set-cookie'], undefined);
     });
   }
+
+  it('takes "email" as the only registration type; another is a malformed request', async () => {
+    const res = await signIn('g@example.com', 'secret1', { registration_type: 'google' });
+    assert.equal(res.statusCode, 400);
+    assert.match(res.json().message, /registration_type/);
+    assert.equal(res.headers['set-cookie'], undefined);
+  });
 
   it('accepts a password of exactly six characters', async () => {
     assert.equal((await signIn('six@example.com', '123456')).json().message, 'user_created');

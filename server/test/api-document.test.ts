@@ -56,22 +56,33 @@ describe(`the API document (${ENGINE})`, () => {
     assert.deepEqual(new Set(document.operations()), registered);
   });
 
-  it('gives every operation its answers, the error envelopes and its security', () => {
+  it('gives every operation its name, answers with examples, the error envelopes and its security', () => {
+    const names = new Set<string>();
     for (const [path, item] of Object.entries(doc.paths as Json)) {
       for (const [method, op] of Object.entries(item as Json)) {
         const label = `${method} ${path}`;
         assert.ok(op.summary && op.tags?.length === 1, label);
-        for (const status of ['200', '4XX', '5XX'])
+        assert.match(op.operationId, /^[a-z][A-Za-z]+$/, label);
+        assert.ok(!names.has(op.operationId), `${label}: ${op.operationId} twice`);
+        names.add(op.operationId);
+        for (const status of ['200', '400', '500', '503'])
           assert.ok(op.responses[status], `${label} ${status}`);
-        for (const answer of Object.values(op.responses as Json)) {
-          assert.ok(answer.description, label);
-          assert.ok(answer.content['application/json'].schema, label);
+        for (const [status, listed] of Object.entries(op.responses as Json)) {
+          const answer = document.response(listed) as Json;
+          assert.ok(answer.description, `${label} ${status}`);
+          const media = answer.content['application/json'];
+          assert.ok(media.schema, `${label} ${status}`);
+          assert.ok(Object.keys(media.examples ?? {}).length > 0, `${label} ${status}`);
+          if (status !== '200') {
+            assert.equal(media.schema.$ref, '#/components/schemas/Error', `${label} ${status}`);
+          }
         }
-        const error = op.responses['4XX'].content['application/json'].schema;
-        assert.deepEqual(error.required, ['status', 'message'], label);
-        assert.equal(error.properties.status.const, 'error', label);
+        const body = op.requestBody?.content['application/json'];
+        if (body !== undefined) assert.notEqual(body.example, undefined, label);
+        for (const p of op.parameters ?? []) assert.ok(p.description, `${label} ${p.name}`);
         const needsToken = path.startsWith('/api/users/{id}');
-        const security = (op.security ?? []) as Json[];
+        assert.ok(Array.isArray(op.security), `${label} names its security`);
+        const security = op.security as Json[];
         assert.equal(
           security.length > 0 && !security.some((s) => Object.keys(s).length === 0),
           needsToken,
@@ -85,6 +96,10 @@ describe(`the API document (${ENGINE})`, () => {
         }
       }
     }
+    const error = doc.components.schemas.Error;
+    assert.deepEqual(error.required, ['status', 'message']);
+    assert.equal(error.properties.status.const, 'error');
+    for (const tag of doc.tags) assert.ok(tag.description, tag.name);
     assert.deepEqual(Object.keys(doc.components.securitySchemes).sort(), [
       'bearer',
       'session_cookie',
@@ -282,6 +297,8 @@ describe(`the API document (${ENGINE})`, () => {
       { answer: '{"status":"success","meditations":[{"id":1}]}' },
       { status: 201 },
       { contentType: 'text/html' },
+      { status: 400, answer: '{"status":"error","message":"made_up_code"}' },
+      { status: 503, answer: '{"status":"error","message":"internal_error"}' },
       { url: '/api/meditations?tag_id=one' },
       { url: '/api/meditation_tags/extra' },
       { method: 'POST', url: '/api/users', body: { email: 1, password: 'x' } },

@@ -23,11 +23,28 @@ interface Parameter {
   schema: Json;
 }
 
+interface Media {
+  schema: Json;
+  examples?: Record<string, { value: unknown }>;
+}
+
+interface Response {
+  $ref?: string;
+  content?: Record<string, Media>;
+}
+
 interface Operation {
   parameters?: Parameter[];
   requestBody?: { required?: boolean; content: Record<string, { schema: Json }> };
-  responses: Record<string, { content?: Record<string, { schema: Json }> }>;
+  responses: Record<string, Response>;
 }
+
+const SCHEMAS = '#/components/schemas/';
+const RESPONSES = '#/components/responses/';
+/** Where the components' schemas are added to the validator, as answers and as requests. */
+const BASE = { answer: 'https://document.test/answer/', request: 'https://document.test/request/' };
+/** An error code, as opposed to the sentence a value failing the schema gets. */
+const CODE = /^[a-z][a-z0-9_]*$/;
 
 /** Addresses under /api/ that describe the API rather than being part of it. */
 const DOC_ADDRESSES = /^\/api\/(openapi\.json$|docs(\/|$))/;
@@ -36,11 +53,15 @@ const DOC_ADDRESSES = /^\/api\/(openapi\.json$|docs(\/|$))/;
  * Answers are checked with every object closed: a member the document does not name is a
  * fault of the document (requests stay open, as the service accepts extra members).
  */
-function closed(schema: unknown): unknown {
-  if (Array.isArray(schema)) return schema.map(closed);
+function closed(schema: unknown, base: string = BASE.answer): unknown {
+  if (Array.isArray(schema)) return schema.map((s) => closed(s, base));
   if (typeof schema !== 'object' || schema === null) return schema;
   const out: Json = {};
-  for (const [key, value] of Object.entries(schema)) out[key] = closed(value);
+  for (const [key, value] of Object.entries(schema)) out[key] = closed(value, base);
+  if (typeof out.$ref === 'string' && out.$ref.startsWith(SCHEMAS)) {
+    out.$ref = base + out.$ref.slice(SCHEMAS.length);
+  }
+  if (base !== BASE.answer) return out;
   if (out.type === 'object' && out.properties !== undefined && !('additionalProperties' in out)) {
     out.additionalProperties = false;
   }
@@ -65,6 +86,11 @@ export class ApiDocument {
     addFormats.default(this.ajv);
     // OpenAPI's own annotations inside schemas.
     this.ajv.addKeyword('example');
+    const schemas = ((document.components as Json | undefined)?.schemas ?? {}) as Json;
+    for (const [name, schema] of Object.entries(schemas)) {
+      this.ajv.addSchema(closed(schema, BASE.answer) as Json, BASE.answer + name);
+      this.ajv.addSchema(closed(schema, BASE.request) as Json, BASE.request + name);
+    }
     this.templates = Object.keys(document.paths as Json).map((path) => {
       const names: string[] = [];
       const source = path
@@ -83,10 +109,32 @@ export class ApiDocument {
   private validator(schema: Json, answer: boolean): ValidateFunction {
     let v = this.validators.get(schema);
     if (v === undefined) {
-      v = this.ajv.compile(answer ? (closed(schema) as Json) : schema);
+      v = this.ajv.compile(closed(schema, answer ? BASE.answer : BASE.request) as Json);
       this.validators.set(schema, v);
     }
     return v;
+  }
+
+  /** A response of an operation, the shared one it refers to if it does. */
+  response(response: Response): Response {
+    if (response.$ref === undefined) return response;
+    const name = response.$ref.slice(RESPONSES.length);
+    const shared = ((this.document.components as Json).responses as Json)[name] as Response;
+    if (shared === undefined) throw new Error(`no response ${response.$ref}`);
+    return shared;
+  }
+
+  /** The codes a response's examples show (its error answers carry one of them). */
+  codes(response: Response): { codes: Set<string>; sentence: boolean } {
+    const examples = Object.values(
+      this.response(response).content?.['application/json']?.examples ?? {},
+    );
+    const messages = examples.map((e) => (e.value as { message?: unknown }).message);
+    const texts = messages.filter((m): m is string => typeof m === 'string');
+    return {
+      codes: new Set(texts.filter((m) => CODE.test(m))),
+      sentence: texts.some((m) => !CODE.test(m)),
+    };
   }
 
   /** Every method and path the document names, as "GET /api/users/{id}". */
@@ -130,10 +178,11 @@ export class ApiDocument {
       problems.push(`${label}: ${what}: ${this.ajv.errorsText(v.errors)}`);
 
     const status = String(exchange.status);
-    const response =
+    const listed =
       operation.responses[status] ??
       operation.responses[`${status[0]}XX`] ??
       operation.responses.default;
+    const response = listed && this.response(listed);
     if (response === undefined) {
       problems.push(`${label}: status ${status} not documented`);
     } else if (response.content !== undefined && method !== 'HEAD') {
@@ -150,6 +199,14 @@ export class ApiDocument {
         }
         const v = this.validator(media.schema, true);
         if (answer !== undefined && !v(answer)) fail(`answer ${exchange.answer.slice(0, 300)}`, v);
+        // An error answer carries one of the codes its status lists.
+        const message = (answer as { message?: unknown } | undefined)?.message;
+        if (exchange.status !== 200 && typeof message === 'string') {
+          const { codes, sentence } = this.codes(response);
+          if (CODE.test(message) ? !codes.has(message) : !sentence) {
+            problems.push(`${label}: message "${message}" not listed for status ${status}`);
+          }
+        }
       }
     }
 

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Compile } from 'typebox/compile';
-import { MeditationJson } from '../src/lib/schemas.js';
+import { MeditationJson, TagJson } from '../src/lib/schemas.js';
 import { CatalogError, readCatalog, replaceCatalog } from '../src/catalog/index.js';
 import { CatalogView } from '../src/catalog/cache.js';
 import { PreparedBody } from '../src/lib/encoding.js';
 import { CATALOG, ENGINE, buildTestApp, seedCatalog, signUp, type TestApp } from './helpers.js';
 
-const meditationCheck = Compile(MeditationJson);
+const meditationCheck = Compile({ Tag: TagJson }, MeditationJson);
 const MEDITATION_KEYS = [
   'id',
   'name',

@@ -1,19 +1,32 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifySchema, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { SESSION_COOKIE } from '../auth/tokens.js';
 import { SERVER_ROOT } from '../config.js';
 import { sendJson } from '../lib/envelope.js';
+import { BEARER, SESSION_COOKIE_AUTH, SHARED_SCHEMAS, TAGS } from '../lib/schemas.js';
+import { documentRoute, finishDocument } from './openApiDocument.js';
 import { securityHook } from './security.js';
-import { BEARER, ErrorEnvelope, SESSION_COOKIE_AUTH, TOKEN_REQUIRED } from '../lib/schemas.js';
+
+export { tokenRequired } from './openApiDocument.js';
+
+interface RouteErrors {
+  description: string;
+  codes?: readonly string[];
+  retryAfter?: boolean;
+}
 
 declare module 'fastify' {
   interface FastifySchema {
     /** Messages the route refuses with (HTTP 200 and the error envelope), for the API document. */
     refusals?: readonly string[];
+    /**
+     * Error answers (by HTTP status) the route gives beyond the ones every route shares, for
+     * the API document: their codes, or a description of when (and whether with Retry-After).
+     */
+    errors?: Readonly<Record<number, readonly string[] | RouteErrors>>;
   }
 }
 
@@ -37,63 +50,6 @@ const DOCS_SECURITY = {
   },
 };
 
-/** onRoute hook for a scope whose routes all need the user's token (`requireUser`). */
-export function tokenRequired(route: RouteOptions): void {
-  route.schema = { ...route.schema, security: TOKEN_REQUIRED };
-}
-
-type Schema = Record<string, unknown>;
-
-/**
- * The 200 answer as documented: the success shapes and, when the route refuses anything, the
- * error envelope with exactly those messages (the serializer's schema keeps any message).
- */
-function withRefusals(schema: Schema, refusals: readonly string[]): Schema {
-  const successes: Schema[] = [];
-  const visit = (s: Schema) => {
-    if (s === (ErrorEnvelope as unknown)) return;
-    if (Array.isArray(s.anyOf)) (s.anyOf as Schema[]).forEach(visit);
-    else successes.push(s);
-  };
-  visit(schema);
-  if (refusals.length === 0) {
-    const only = successes.length === 1 ? successes[0]! : { anyOf: successes };
-    return { ...only, description: 'The success envelope' };
-  }
-  const refusal = {
-    type: 'object',
-    description: 'Refused',
-    required: ['status', 'message'],
-    properties: {
-      status: { type: 'string', const: 'error' },
-      message: { type: 'string', enum: [...new Set(refusals)] },
-    },
-  };
-  return {
-    anyOf: [...successes, refusal],
-    description:
-      'The success envelope, or the error envelope when the service understood the request ' +
-      'and refused it (HTTP 200 all the same: the app takes any other status for "offline")',
-  };
-}
-
-function documentRoute({ schema, url }: { schema?: FastifySchema; url: string }): {
-  schema: FastifySchema;
-  url: string;
-} {
-  // Only the API is described; pages, media and the web app are not part of it.
-  if (!url.startsWith('/api/')) return { schema: { ...schema, hide: true }, url };
-  if (schema === undefined) return { schema: {}, url };
-  const { refusals = [], ...rest } = schema;
-  const response = rest.response as Record<string, Schema> | undefined;
-  const all = rest.security === TOKEN_REQUIRED ? ['unauthorized', ...refusals] : refusals;
-  if (response?.[200] === undefined) return { schema: rest, url };
-  return {
-    schema: { ...rest, response: { ...response, 200: withRefusals(response[200], all) } },
-    url,
-  };
-}
-
 function serviceVersion(): string {
   const file = path.join(SERVER_ROOT, 'package.json');
   return (JSON.parse(fs.readFileSync(file, 'utf8')) as { version: string }).version;
@@ -106,6 +62,10 @@ function serviceVersion(): string {
  */
 export const apiDocs = fp(
   async (app) => {
+    // Answers refer to these by $id; the document lists each once, under its $id.
+    for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
+    const base = app.config.publicBaseUrl;
+    const contact = app.config.privacyContact;
     await app.register(swagger, {
       openapi: {
         openapi: '3.1.0',
@@ -118,13 +78,22 @@ export const apiDocs = fp(
             '`{"status": "error", "message": "…"}`. A request the service understood and ' +
             'refused is answered with HTTP 200 and the error envelope; malformed requests get ' +
             '4xx, faults 5xx, both with the error envelope.',
+          contact:
+            contact?.kind === 'email'
+              ? { name: 'Ambrel', email: contact.address }
+              : { name: 'Ambrel', url: contact?.kind === 'url' ? contact.url : `${base}/privacy` },
+          license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
         },
+        servers: [{ url: base, description: 'This deployment (`PUBLIC_BASE_URL`)' }],
         tags: [
-          { name: 'catalog', description: 'Meditations, themes, tips and videos' },
-          { name: 'account', description: 'Sign-in, sign-up, logout and the user record' },
-          { name: 'bookmarks' },
-          { name: 'sessions', description: 'The log of meditation sessions' },
-          { name: 'statistics' },
+          { name: TAGS.catalog, description: 'Meditations, themes, tips and videos' },
+          { name: TAGS.account, description: 'Sign-in, sign-up, sign-out and the user record' },
+          { name: TAGS.bookmarks, description: "The user's bookmarked meditations" },
+          { name: TAGS.sessions, description: 'The log of meditation sessions' },
+          {
+            name: TAGS.statistics,
+            description: "Counts of the user's sessions and the feeling words chosen",
+          },
         ],
         components: {
           securitySchemes: {
@@ -143,7 +112,19 @@ export const apiDocs = fp(
         },
       },
       convertConstToEnum: false,
+      // Paths stay whole whatever path the base address has.
+      stripBasePath: false,
+      refResolver: {
+        buildLocalReference: (
+          json: { $id?: unknown },
+          _base: unknown,
+          _fragment: unknown,
+          i: number,
+        ) => (typeof json.$id === 'string' ? json.$id : `def-${i}`),
+      },
       transform: documentRoute,
+      transformObject: (document) =>
+        'openapiObject' in document ? finishDocument(document) : document.swaggerObject,
     });
     await app.register(swaggerUi, {
       routePrefix: DOCS_PATH,

@@ -22,11 +22,13 @@ import { HttpError, refuse } from '../lib/envelope.js';
 import { addressKey, emailKey, takeAttempt, type Bound } from '../lib/limits.js';
 import { isSafeEmail } from '../lib/validation.js';
 import {
+  PUBLIC,
   Success,
   TAGS,
   TOKEN_OPTIONAL,
   TooManyRequests,
   UserJson,
+  ref,
   replies,
 } from '../lib/schemas.js';
 
@@ -75,11 +77,33 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
   });
 }
 
-const SignInBody = Type.Object({
-  email: Type.String({ maxLength: 320 }),
-  password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
-  registration_type: Type.Optional(Type.String({ maxLength: 64 })),
-});
+const SignInBody = Type.Object(
+  {
+    email: Type.String({ maxLength: 320, description: 'Compared trimmed and lower-cased' }),
+    password: Type.String({
+      maxLength: MAX_PASSWORD_LENGTH,
+      description: `At least ${MIN_PASSWORD_LENGTH} characters for a new account`,
+    }),
+    registration_type: Type.Optional(
+      Type.Literal('email', { description: 'The only kind of account there is' }),
+    ),
+  },
+  {
+    examples: [{ email: 'ada@example.com', password: 'correct horse', registration_type: 'email' }],
+  },
+);
+
+/**
+ * A form on another site can post a text/plain body without the browser asking first. The
+ * other write routes refuse one through their JSON body schema; logout takes no body, so it
+ * refuses anything but JSON here (form and multipart bodies have no parser: 415 already).
+ */
+async function refuseFormBody(request: FastifyRequest) {
+  const type = request.headers['content-type'];
+  if (type !== undefined && !/^application\/json\s*(;|$)/i.test(type)) {
+    throw new HttpError(415, 'unsupported_media_type');
+  }
+}
 
 export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInLimits> }> = async (
   app,
@@ -137,6 +161,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
     '/api/users',
     {
       schema: {
+        operationId: 'signIn',
         tags: [TAGS.account],
         summary: 'Sign up an unknown address, sign in a known one',
         description:
@@ -144,8 +169,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
           'compared trimmed and lower-cased; a new account needs a password of at least ' +
           `${MIN_PASSWORD_LENGTH} characters. Attempts are limited per client address; wrong ` +
           'passwords per account and client address, and per account from all addresses.',
+        security: PUBLIC,
+        errors: {
+          503: {
+            description:
+              'or every password-hashing thread is busy (also "service_unavailable"), with ' +
+              '`Retry-After`',
+            retryAfter: true,
+          },
+        },
         refusals: [
-          'unsupported_registration_type',
           'invalid_email',
           'email_has_forbidden_characters',
           'password_too_short',
@@ -156,8 +189,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
           ...replies(
             Success({
               message: Type.Union([Type.Literal('user_created'), Type.Literal('user_signed_in')]),
-              user: UserJson,
-              token: Type.String(),
+              user: ref(UserJson),
+              token: Type.String({
+                description: 'Send as `Authorization: Bearer <token>` (or keep the cookie)',
+                examples: ['kq3RL2x0T7b8yJ5m1uWcVfZ9nA4hD6eG_sPiOtBwXlE'],
+              }),
             }),
           ),
           429: TooManyRequests,
@@ -167,10 +203,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
       onResponse: settleAttempt,
     },
     async (request, reply) => {
-      const { email, password, registration_type } = request.body;
-      if (registration_type !== undefined && registration_type !== 'email') {
-        return refuse('unsupported_registration_type');
-      }
+      const { email, password } = request.body;
       const normalized = normalizeEmail(email);
       if (!looksLikeEmail(normalized)) return refuse('invalid_email');
       // Before the lookup, so a known address answers as an unknown one does.
@@ -210,7 +243,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
   app.post(
     '/api/logout',
     {
+      preValidation: refuseFormBody,
       schema: {
+        operationId: 'signOut',
         tags: [TAGS.account],
         summary: 'End the token in use and clear the session cookie',
         security: TOKEN_OPTIONAL,

@@ -3,12 +3,11 @@ import { Type } from 'typebox';
 import { addBookmark, hasBookmark, removeBookmark } from '../data/bookmarks.js';
 import { meditationName } from '../data/sessions.js';
 import { refuse } from '../lib/envelope.js';
-import { IdParam, Success, TAGS, replies } from '../lib/schemas.js';
+import { BookmarkJson, Id, Success, TAGS, ref, replies } from '../lib/schemas.js';
 
-const BookmarkReplies = replies(
-  Success({ bookmark: Type.Object({ meditation_id: Type.Integer() }) }),
-);
-const OneBookmark = Type.Object({ id: IdParam, meditationId: IdParam });
+const BookmarkReplies = replies(Success({ bookmark: ref(BookmarkJson) }));
+const UserId = Id('The user (the token’s owner)', 7);
+const OneBookmark = Type.Object({ id: UserId, meditationId: Id('The meditation', 10) });
 
 /** Under /api/users/:id; the token check runs before these handlers. */
 export const bookmarkRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,6 +15,7 @@ export const bookmarkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id/bookmarks/:meditationId',
     {
       schema: {
+        operationId: 'getBookmark',
         tags: [TAGS.bookmarks],
         summary: 'Whether the meditation is bookmarked',
         refusals: ['bookmark_not_found'],
@@ -34,11 +34,15 @@ export const bookmarkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id/bookmarks',
     {
       schema: {
+        operationId: 'addBookmark',
         tags: [TAGS.bookmarks],
         summary: 'Bookmark a meditation',
         refusals: ['meditation_not_found'],
-        params: Type.Object({ id: IdParam }),
-        body: Type.Object({ meditation_id: IdParam }),
+        params: Type.Object({ id: UserId }),
+        body: Type.Object(
+          { meditation_id: Id('The meditation to bookmark', 10) },
+          { examples: [{ meditation_id: 10 }] },
+        ),
         response: BookmarkReplies,
       },
     },
@@ -58,6 +62,7 @@ export const bookmarkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id/bookmarks/:meditationId',
     {
       schema: {
+        operationId: 'removeBookmark',
         tags: [TAGS.bookmarks],
         summary: 'Remove a bookmark',
         refusals: ['bookmark_not_found'],

@@ -5,22 +5,30 @@ import type { CatalogView } from '../catalog/cache.js';
 import { bookmarkedIds } from '../data/bookmarks.js';
 import { refuse, sendJson } from '../lib/envelope.js';
 import {
-  IdParam,
+  Id,
   MeditationJson,
+  PUBLIC,
   Success,
   TAGS,
   TOKEN_OPTIONAL,
   TagJson,
+  TipJson,
+  VideoJson,
+  ref,
   replies,
 } from '../lib/schemas.js';
 
 // Catalog answers are pre-serialised (CatalogView) and sent as bytes; the response schemas
 // document them and are checked by the tests.
 
-const UserQuery = { user_id: Type.Optional(IdParam) };
+const UserQuery = {
+  user_id: Type.Optional(
+    Id('The signed-in user, whose bookmarks fill `is_bookmarked` (needs their token)', 7),
+  ),
+};
 
-const ListReplies = replies(Success({ meditations: Type.Array(MeditationJson) }));
-const OneReplies = replies(Success({ meditation: MeditationJson }));
+const ListReplies = replies(Success({ meditations: Type.Array(ref(MeditationJson)) }));
+const OneReplies = replies(Success({ meditation: ref(MeditationJson) }));
 
 /**
  * The whole list for `userId` when the caches alone answer it (a fresh catalog and, for a
@@ -65,6 +73,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/meditations',
     {
       schema: {
+        operationId: 'listMeditations',
         tags: [TAGS.catalog],
         summary: "The catalog: every meditation, one theme's, or the one named",
         description:
@@ -76,8 +85,14 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
         refusals: ['meditation_not_found', 'tag_not_found'],
         querystring: Type.Object({
           ...UserQuery,
-          tag_id: Type.Optional(IdParam),
-          query: Type.Optional(Type.String({ maxLength: 500 })),
+          tag_id: Type.Optional(Id('Only the meditations of this theme, in their order there')),
+          query: Type.Optional(
+            Type.String({
+              maxLength: 500,
+              description: 'The name of one meditation (case-insensitive)',
+              examples: ['Evening Calm'],
+            }),
+          ),
         }),
         response: {
           ...ListReplies,
@@ -113,11 +128,12 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/meditations/:id',
     {
       schema: {
+        operationId: 'getMeditation',
         tags: [TAGS.catalog],
         summary: 'One meditation',
         security: TOKEN_OPTIONAL,
         refusals: ['meditation_not_found'],
-        params: Type.Object({ id: IdParam }),
+        params: Type.Object({ id: Id('The meditation', 10) }),
         querystring: Type.Object(UserQuery),
         response: OneReplies,
       },
@@ -136,6 +152,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/featured_meditation',
     {
       schema: {
+        operationId: 'getFeaturedMeditation',
         tags: [TAGS.catalog],
         summary: 'The featured meditation',
         security: TOKEN_OPTIONAL,
@@ -158,12 +175,12 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/random_meditation_tip',
     {
       schema: {
+        operationId: 'getRandomTip',
         tags: [TAGS.catalog],
         summary: 'A tip, picked at random',
+        security: PUBLIC,
         refusals: ['tip_not_found'],
-        response: replies(
-          Success({ tip: Type.Object({ id: Type.Integer(), text: Type.String() }) }),
-        ),
+        response: replies(Success({ tip: ref(TipJson) })),
       },
     },
     async (_request, reply) => {
@@ -176,9 +193,11 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/meditation_tags',
     {
       schema: {
+        operationId: 'listTags',
         tags: [TAGS.catalog],
         summary: 'The themes, in catalog order',
-        response: replies(Success({ tags: Type.Array(TagJson) })),
+        security: PUBLIC,
+        response: replies(Success({ tags: Type.Array(ref(TagJson)) })),
       },
     },
     async (_request, reply) => sendJson(reply, (await app.catalog.get()).prepared.tags),
@@ -188,13 +207,11 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/youtube_videos',
     {
       schema: {
+        operationId: 'listVideos',
         tags: [TAGS.catalog],
         summary: 'The videos, in catalog order',
-        response: replies(
-          Success({
-            videos: Type.Array(Type.Object({ id: Type.Integer(), url: Type.String() })),
-          }),
-        ),
+        security: PUBLIC,
+        response: replies(Success({ videos: Type.Array(ref(VideoJson)) })),
       },
     },
     async (_request, reply) => sendJson(reply, (await app.catalog.get()).prepared.videos),

@@ -11,6 +11,7 @@ import {
 import { HttpError, refuse } from '../lib/envelope.js';
 import {
   FeelingWord,
+  Id,
   IdParam,
   NotesText,
   Rating,
@@ -18,6 +19,7 @@ import {
   SessionJson,
   Success,
   TAGS,
+  ref,
   replies,
 } from '../lib/schemas.js';
 
@@ -27,10 +29,16 @@ const Text = <T extends typeof FeelingWord | typeof NotesText>(t: T) =>
 /** A random UUID the device made for the session, any letter case. */
 const ClientId = Type.String({
   pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$',
+  description:
+    'A UUID the device made for the session: a create sent again with it answers the ' +
+    'session the first one made',
 });
 /** An ISO 8601 instant with its zone: "Z" or an offset. */
 const StartedAt = Type.String({
   maxLength: 40,
+  description:
+    'When the session started, if not now: at most 5 minutes ahead of the service’s clock ' +
+    'and 30 days back',
   pattern:
     '^\\d{4}-\\d{2}-\\d{2}[T ]([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})$',
 });
@@ -54,30 +62,61 @@ function startTime(text: string, now: number): number {
   return ms;
 }
 
-const CreateBody = Type.Object({
-  meditation_id: IdParam,
-  client_id: Type.Optional(Type.Union([ClientId, Type.Null()])),
-  started_at: Type.Optional(Type.Union([StartedAt, Type.Null()])),
-  feeling: Text(FeelingWord),
-  mood_start: Type.Optional(Rating),
-  energy_start: Type.Optional(Rating),
-  mental_clarity_start: Type.Optional(Rating),
-  feeling_strength_start: Type.Optional(Rating),
-});
+const CreateBody = Type.Object(
+  {
+    meditation_id: IdParam,
+    client_id: Type.Optional(Type.Union([ClientId, Type.Null()])),
+    started_at: Type.Optional(Type.Union([StartedAt, Type.Null()])),
+    feeling: Text(FeelingWord),
+    mood_start: Type.Optional(Rating),
+    energy_start: Type.Optional(Rating),
+    mental_clarity_start: Type.Optional(Rating),
+    feeling_strength_start: Type.Optional(Rating),
+  },
+  {
+    examples: [
+      {
+        meditation_id: 10,
+        client_id: '3b241101-e2bb-4255-8caf-4136c566a962',
+        started_at: '2026-03-11T21:05:00Z',
+        feeling: 'calm',
+        mood_start: 4,
+        energy_start: 3,
+        mental_clarity_start: 6,
+        feeling_strength_start: 2,
+      },
+    ],
+  },
+);
 
 // Completion (ratings, length, feeling at end) and notes come in separate requests;
 // members left out keep their value.
-const UpdateBody = Type.Object({
-  mood_end: Type.Optional(Rating),
-  energy_end: Type.Optional(Rating),
-  mental_clarity_end: Type.Optional(Rating),
-  feeling_strength_end: Type.Optional(Rating),
-  length_in_seconds: Type.Optional(Seconds),
-  feeling_at_end: Text(FeelingWord),
-  notes: Text(NotesText),
-});
+const UpdateBody = Type.Object(
+  {
+    mood_end: Type.Optional(Rating),
+    energy_end: Type.Optional(Rating),
+    mental_clarity_end: Type.Optional(Rating),
+    feeling_strength_end: Type.Optional(Rating),
+    length_in_seconds: Type.Optional(Seconds),
+    feeling_at_end: Text(FeelingWord),
+    notes: Text(NotesText),
+  },
+  {
+    examples: [
+      {
+        mood_end: 7,
+        energy_end: 5,
+        mental_clarity_end: 8,
+        feeling_strength_end: 6,
+        length_in_seconds: 600,
+        feeling_at_end: 'rested',
+      },
+    ],
+  },
+);
 
-const SessionReplies = replies(Success({ session: SessionJson }));
+const SessionReplies = replies(Success({ session: ref(SessionJson) }));
+const UserId = Id('The user (the token’s owner)', 7);
 
 /** Under /api/users/:id; the token check runs before these handlers. */
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -85,10 +124,20 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id/meditations',
     {
       schema: {
+        operationId: 'logSession',
         tags: [TAGS.sessions],
         summary: 'Log the start of a session, with the ratings before it',
         refusals: ['meditation_not_found'],
-        params: Type.Object({ id: IdParam }),
+        errors: {
+          400: {
+            description:
+              '`started_at` more than 5 minutes ahead of the service’s clock ' +
+              '("started_at_in_future"), older than 30 days ("started_at_too_old") or naming a ' +
+              'date that does not exist ("invalid_started_at")',
+            codes: ['started_at_in_future', 'started_at_too_old', 'invalid_started_at'],
+          },
+        },
+        params: Type.Object({ id: UserId }),
         body: CreateBody,
         response: SessionReplies,
       },
@@ -137,11 +186,12 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id/meditations/:sessionId',
     {
       schema: {
+        operationId: 'updateSession',
         tags: [TAGS.sessions],
         summary: 'Complete a session, or add notes to it',
         description: 'Members left out keep their value.',
         refusals: ['session_not_found'],
-        params: Type.Object({ id: IdParam, sessionId: IdParam }),
+        params: Type.Object({ id: UserId, sessionId: Id('The session', 42) }),
         body: UpdateBody,
         response: SessionReplies,
       },

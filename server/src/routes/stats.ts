@@ -12,17 +12,23 @@ import {
 import { getUser, userJson } from '../data/users.js';
 import { refuse, sendJson } from '../lib/envelope.js';
 import {
-  IdParam,
+  Id,
   SessionJson,
   StatsJson,
   Success,
   TAGS,
   UserJson,
+  ref,
   replies,
 } from '../lib/schemas.js';
 import { isKnownTimeZone, statsFromDates } from '../lib/stats.js';
 
-const StatsReply = Success({ stats: StatsJson, sessions: Type.Array(SessionJson), user: UserJson });
+const StatsReply = Success({
+  stats: ref(StatsJson),
+  sessions: Type.Array(ref(SessionJson), { description: 'Newest first' }),
+  user: ref(UserJson),
+});
+const UserParams = Type.Object({ id: Id('The user (the token’s owner)', 7) });
 // The answer is put together from parts serialised with the parts of StatsReply; the sessions
 // part is kept between requests (data/history.ts).
 const serializeStats = fastJson(StatsJson);
@@ -34,11 +40,19 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id/stats',
     {
       schema: {
+        operationId: 'getStatistics',
         tags: [TAGS.statistics],
         summary: 'Statistics counted in a time zone, the sessions newest first, and the user',
         refusals: ['unknown_timezone', 'user_not_found'],
-        params: Type.Object({ id: IdParam }),
-        querystring: Type.Object({ timezone: Type.String({ minLength: 1, maxLength: 100 }) }),
+        params: UserParams,
+        querystring: Type.Object({
+          timezone: Type.String({
+            minLength: 1,
+            maxLength: 100,
+            description: 'The IANA time zone days are counted in',
+            examples: ['Europe/Berlin'],
+          }),
+        }),
         response: replies(StatsReply),
       },
     },
@@ -88,16 +102,23 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id/feeling_words',
     {
       schema: {
+        operationId: 'listFeelingWords',
         tags: [TAGS.statistics],
         summary: 'The feeling words chosen before (default) or after sessions',
-        params: Type.Object({ id: IdParam }),
+        params: UserParams,
         querystring: Type.Object({
           before_or_after: Type.Optional(
-            Type.Union([Type.Literal('before'), Type.Literal('after')]),
+            Type.Union([Type.Literal('before'), Type.Literal('after')], {
+              description: 'The words chosen before sessions (default) or after them',
+            }),
           ),
         }),
         response: replies(
-          Success({ feeling_words: Type.Array(Type.Object({ word: Type.String() })) }),
+          Success({
+            feeling_words: Type.Array(Type.Object({ word: Type.String({ examples: ['calm'] }) }), {
+              description: 'Newest first',
+            }),
+          }),
         ),
       },
     },

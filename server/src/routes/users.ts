@@ -7,7 +7,7 @@ import { DEVICE_QUERY_KEYS, deviceReport } from '../data/devices.js';
 import { endAllSessionsForUser } from '../auth/tokens.js';
 import { deleteUser, getUser, userJson } from '../data/users.js';
 import { refuse } from '../lib/envelope.js';
-import { IdParam, Success, TAGS, UserJson, replies } from '../lib/schemas.js';
+import { Id, Success, TAGS, UserJson, ref, replies } from '../lib/schemas.js';
 import { clearSessionCookie } from './account.js';
 
 /** Constant-time comparison that also hides the length of the expected value. */
@@ -16,8 +16,20 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-const UserReplies = replies(Success({ user: UserJson }));
-const UserParams = Type.Object({ id: IdParam });
+const UserReplies = replies(Success({ user: ref(UserJson) }));
+const UserParams = Type.Object({ id: Id('The user (the token’s owner)', 7) });
+
+/** The device report's members, as the API document describes them. */
+const DEVICE_QUERY: Record<(typeof DEVICE_QUERY_KEYS)[number], [string, string]> = {
+  deviceInfoUserId: ['The user’s id beside the report (marks the query as one)', '7'],
+  device_platform: ['The phone platform', 'ios'],
+  platform: ['The platform where device_platform is missing', 'unknown'],
+  device_model: ['The phone model', 'iPhone15,2'],
+  sdkInt: ['The Android API level', '34'],
+  systemVersion: ['The iOS version', '17.4'],
+  app_version: ['The app version', '1.4.0'],
+  app_build: ['The app build', '112'],
+};
 
 /** Under /api/users/:id; the token check runs before these handlers. */
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -26,6 +38,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id',
     {
       schema: {
+        operationId: 'getUser',
         tags: [TAGS.account],
         summary: 'The user',
         refusals: ['user_not_found'],
@@ -45,20 +58,32 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id',
     {
       schema: {
+        operationId: 'updateUser',
         tags: [TAGS.account],
         summary: 'Change "what brings you", or store the device report given in the query',
         refusals: ['user_not_found'],
         params: UserParams,
         querystring: Type.Object(
           Object.fromEntries(
-            DEVICE_QUERY_KEYS.map((k) => [k, Type.Optional(Type.String({ maxLength: 200 }))]),
+            DEVICE_QUERY_KEYS.map((k) => {
+              const [description, example] = DEVICE_QUERY[k];
+              return [
+                k,
+                Type.Optional(Type.String({ maxLength: 200, description, examples: [example] })),
+              ];
+            }),
           ),
         ),
-        body: Type.Object({
-          what_brings_you: Type.Optional(
-            Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]),
-          ),
-        }),
+        body: Type.Object(
+          {
+            what_brings_you: Type.Optional(
+              Type.Union([Type.String({ maxLength: 2000 }), Type.Null()], {
+                description: 'What the user wants from the app; null clears it',
+              }),
+            ),
+          },
+          { examples: [{ what_brings_you: 'Sleep better' }] },
+        ),
         response: UserReplies,
       },
     },
@@ -89,13 +114,14 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id/tokens',
     {
       schema: {
+        operationId: 'signOutEverywhere',
         tags: [TAGS.account],
         summary: 'Sign out everywhere: end every token of the user, the one in use too',
         description:
           'Every device signed in to the account has to sign in again; clears the session ' +
           'cookie. `ended_tokens` is how many tokens were ended.',
         params: UserParams,
-        response: replies(Success({ ended_tokens: Type.Integer() })),
+        response: replies(Success({ ended_tokens: Type.Integer({ examples: [3] }) })),
       },
     },
     async (request, reply) => {
@@ -113,12 +139,18 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/users/:id',
     {
       schema: {
+        operationId: 'deleteUser',
         tags: [TAGS.account],
         summary: 'Delete the account with its sessions, bookmarks and tokens',
         description: "Needs the deployment's deletion token beside the user's own token.",
         refusals: ['invalid_deletion_token', 'user_not_found'],
         params: UserParams,
-        querystring: Type.Object({ super_secret_token: Type.String({ maxLength: 200 }) }),
+        querystring: Type.Object({
+          super_secret_token: Type.String({
+            maxLength: 200,
+            description: 'The deployment’s deletion token (`DELETION_TOKEN`)',
+          }),
+        }),
         response: UserReplies,
       },
     },
