@@ -38,6 +38,7 @@ import { fleet, rateLimitOptions, sharedCounters } from './fleet/index.js';
 import { apiDocs, tokenRequired } from './hosting/apiDocs.js';
 import { registerSecurityHeaders } from './hosting/security.js';
 import { catalogFastPath, catalogServer, type RawRequest } from './catalog/fastPath.js';
+import { clientErrorHandler, frameworkErrors } from './lib/clientErrors.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -209,9 +210,22 @@ function errorMessage(error: FastifyError): string {
   return 'bad_request';
 }
 
+/**
+ * Fastify's `trustProxy` for the setting. A hop count trusts that many senders in front
+ * whoever they are (Fastify takes a bare number as "none"), so it is only safe when nothing
+ * but the proxies can reach the service; addresses say exactly whom to believe.
+ */
+export function trustProxyOption(setting: Config['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
+/** While connections are refused at the cap, one line per this many milliseconds. */
+const DROPPED_LOG_GAP_MS = 10_000;
+
 export async function buildApp(config: Config, options: BuildOptions = {}) {
   const requestLog = new OneLinePerRequest();
-  const server = catalogServer();
+  const server = catalogServer(config);
   const app = Fastify({
     serverFactory: server.factory,
     logger: {
@@ -224,12 +238,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     requestIdHeader: 'x-request-id',
     logController: requestLog,
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
+    clientErrorHandler: clientErrorHandler(config),
+    frameworkErrors: frameworkErrors(config),
     // A request that reaches a closing server on a kept-alive connection is served (with
     // Connection: close) rather than refused with a body that is not our envelope.
     return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
+
+  let dropped = 0;
+  let lastDropLog = -Infinity;
+  app.server.on('drop', () => {
+    dropped++;
+    if (performance.now() - lastDropLog < DROPPED_LOG_GAP_MS) return;
+    lastDropLog = performance.now();
+    app.log.warn(
+      { dropped, maxConnections: config.maxConnections },
+      'connections refused: MAX_CONNECTIONS open',
+    );
+    dropped = 0;
+  });
 
   // Bodies are taken as sent (a number sent as "12" is refused); path and query strings
   // become numbers only when they are plain decimal text.
@@ -245,6 +274,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
 
   const outages = new OutageLog();
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The client left (or was cut off as too slow) while its body was on the way: no outage,
+    // and nobody to answer.
+    if (request.raw.readableAborted) {
+      request.log.info({ code: error.code }, 'request body cut short');
+      return reply.status(400).send({ status: 'error', message: 'bad_request' });
+    }
     // The database is down or out of reach: a load balancer or the app may try again.
     if (isDatabaseUnavailable(error)) {
       outages.note(request.log, error);
@@ -296,18 +331,34 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       { name: 'ambrel-core' },
     ),
   );
+  // First, so that answers given by hooks (CORS preflights) carry them too.
+  registerSecurityHeaders(app, config);
   // Only for browsers on other origins (the dev server); the served web build is same-origin,
   // and without origins the per-request CORS hook is left out.
   if (config.corsOrigins.length > 0) {
+    // Preflights the CORS plugin would refuse in plain text or answer without allowing
+    // anything, refused here in the envelope.
+    const allowed = new Set(config.corsOrigins);
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.method !== 'OPTIONS') return done();
+      const { origin, 'access-control-request-method': wanted } = request.headers;
+      if (origin === undefined || wanted === undefined) {
+        void reply.status(400).send({ status: 'error', message: 'invalid_preflight' });
+      } else if (!allowed.has(origin)) {
+        void reply.status(403).send({ status: 'error', message: 'origin_not_allowed' });
+      } else {
+        done();
+      }
+    });
     await app.register(cors, {
       origin: config.corsOrigins,
       credentials: true,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       maxAge: 600,
+      strictPreflight: false,
     });
   }
   await app.register(fleet, { database });
-  registerSecurityHeaders(app, config);
   // Answers built per request (JSON, server pages) are compressed when the client asks and they
   // are large enough to gain; prepared catalog bodies and the web build carry their own copies,
   // and media files are compressed already.

@@ -292,7 +292,7 @@ describe(`secure cookie and sign-in limits (${ENGINE})`, () => {
   let t: TestApp;
   before(async () => {
     t = await buildTestApp({
-      env: { TRUST_PROXY: 'true' },
+      env: { TRUST_PROXY: '10.0.0.1' },
       signInLimits: {
         perAddress: { max: 5, timeWindowMs: 60_000 },
       },

@@ -32,7 +32,7 @@ describe('settings', () => {
       CORS_ORIGINS: 'http://localhost:19006, https://app.example.com',
       WEB_DIR: '/srv/web',
       LOG_LEVEL: 'WARN',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '1',
       BEHIND_HTTPS: 'yes',
     });
     assert.deepEqual(
@@ -50,7 +50,7 @@ describe('settings', () => {
     assert.deepEqual(c.corsOrigins, ['http://localhost:19006', 'https://app.example.com']);
     assert.deepEqual(
       [c.webDir, c.logLevel, c.trustProxy, c.behindHttps],
-      ['/srv/web', 'warn', true, true],
+      ['/srv/web', 'warn', 1, true],
     );
     assert.deepEqual(loadConfig({ CORS_ORIGINS: '' }).corsOrigins, []);
   });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyServerFactory } from 'fastify';
+import type { Config } from '../config.js';
 import { securityHeaders } from '../hosting/security.js';
 import { PreparedBody, chooseEncoding } from '../lib/encoding.js';
 import { cachedWholeList } from '../routes/catalog.js';
@@ -23,6 +24,15 @@ export type AccessLog = (request: RawRequest, reqId: string, responseTime: numbe
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => boolean;
 
+export type ConnectionLimits = Pick<
+  Config,
+  | 'requestTimeoutMs'
+  | 'headersTimeoutMs'
+  | 'keepAliveTimeoutMs'
+  | 'connectionTimeoutMs'
+  | 'maxConnections'
+>;
+
 /**
  * The HTTP server of the app, with a way past the router for the answer asked for most: the
  * whole catalog list when the caches alone answer it with a prepared body. It writes what the
@@ -30,23 +40,36 @@ type Handler = (req: IncomingMessage, res: ServerResponse) => boolean;
  * hooks and schema checks the route needs for everything else. `install` switches it on once the
  * routes are in place; anything it does not recognise is the app's as before.
  */
-export function catalogServer(): { factory: FastifyServerFactory; install(h: Handler): void } {
+export function catalogServer(limits: ConnectionLimits): {
+  factory: FastifyServerFactory;
+  install(h: Handler): void;
+} {
   let fast: Handler | null = null;
   const factory: FastifyServerFactory = (handler, fastifyOptions) => {
     const options = fastifyOptions as {
       http?: http.ServerOptions | null;
-      keepAliveTimeout?: number;
-      requestTimeout?: number;
-      connectionTimeout?: number;
       maxRequestsPerSocket?: number;
     };
-    // As Fastify sets up its own HTTP/1 server.
-    const server = http.createServer(options.http ?? {}, (req, res) => {
-      if (fast === null || !fast(req, res)) handler(req, res);
-    });
-    server.keepAliveTimeout = options.keepAliveTimeout ?? 72_000;
-    server.requestTimeout = options.requestTimeout ?? 0;
-    server.setTimeout(options.connectionTimeout ?? 0);
+    // As Fastify sets up its own HTTP/1 server, with the service's limits.
+    const server = http.createServer(
+      {
+        ...options.http,
+        requestTimeout: limits.requestTimeoutMs,
+        headersTimeout: limits.headersTimeoutMs,
+        // Node sweeps for requests past their time this often (30 s by default), which would
+        // let a slow client stay that much longer.
+        connectionsCheckingInterval: Math.max(
+          100,
+          Math.min(1000, Math.floor(limits.headersTimeoutMs / 4)),
+        ),
+      },
+      (req, res) => {
+        if (fast === null || !fast(req, res)) handler(req, res);
+      },
+    );
+    server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+    server.setTimeout(limits.connectionTimeoutMs);
+    server.maxConnections = limits.maxConnections;
     const perSocket = options.maxRequestsPerSocket ?? 0;
     if (perSocket > 0) server.maxRequestsPerSocket = perSocket;
     return server;
@@ -64,7 +87,7 @@ export function catalogFastPath(
   log: AccessLog,
   answered: { count: number },
 ): Handler | null {
-  if (app.config.trustProxy) return null;
+  if (app.config.trustProxy !== false) return null;
   let open = true;
   app.addHook('preClose', async () => {
     open = false;

@@ -167,7 +167,8 @@ export function securityHook(
   };
 }
 
-function isData(url: string): boolean {
+/** API and media answers, which get the empty content policy. */
+export function isData(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/media/');
 }
 
