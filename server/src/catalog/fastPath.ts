@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyServerFactory } from 'fastify';
 import type { Config } from '../config.js';
 import { securityHeaders } from '../hosting/security.js';
 import { PreparedBody, chooseEncoding } from '../lib/encoding.js';
+import { requestIdOf } from '../lib/logging.js';
 import { cachedWholeList } from '../routes/catalog.js';
 import type { CatalogView } from './cache.js';
 
@@ -136,7 +136,7 @@ export function catalogFastPath(
     const headers = headersFor(view, copy === null ? 'identity' : encoding, bytes.length);
     res.writeHead(200, headers);
     res.end(bytes);
-    const reqId = (req.headers['x-request-id'] as string | undefined) || randomUUID();
+    const reqId = requestIdOf(req.headers['x-request-id']);
     const request = {
       method: 'GET',
       url,

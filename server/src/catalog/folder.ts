@@ -214,8 +214,30 @@ function looksLike(kind: MediaFile['kind'], head: Buffer): boolean {
   return head.length >= 2 && head[0] === 0xff && (head[1]! & 0xe0) === 0xe0;
 }
 
+/**
+ * The first symbolic link on the way from the folder to `rel` (the folder itself may be one),
+ * or null. Links are refused: one could make an import copy any file the tool can read into
+ * the served media.
+ */
+async function linkOnTheWay(folder: string, rel: string): Promise<string | null> {
+  let at = folder;
+  for (const part of rel.split('/')) {
+    at = path.join(at, part);
+    const stat = await fs.lstat(at).catch(() => null);
+    if (stat === null) return null;
+    if (stat.isSymbolicLink()) return at;
+  }
+  return null;
+}
+
+function linkProblem(owner: string | null, link: string): string {
+  return `${owner === null ? '' : `${owner}: `}${link} is a symbolic link; a catalog folder may not hold links`;
+}
+
 async function fileProblem(folder: string, file: MediaFile): Promise<string | null> {
   const full = path.join(folder, file.rel);
+  const link = await linkOnTheWay(folder, file.rel);
+  if (link !== null) return linkProblem(file.owner, link);
   let stat;
   try {
     stat = await fs.stat(full);
@@ -259,6 +281,8 @@ export async function readCatalogFolder(folder: string): Promise<CatalogFolder> 
   if (!stat.isDirectory()) refuse([`${folder} is not a folder`]);
 
   const manifestPath = path.join(folder, MANIFEST_FILE);
+  const manifestLink = await linkOnTheWay(folder, MANIFEST_FILE);
+  if (manifestLink !== null) refuse([linkProblem(null, manifestLink)]);
   const manifestStat = await fs.stat(manifestPath).catch(() => null);
   if (manifestStat === null || !manifestStat.isFile())
     refuse([`${MANIFEST_FILE} is missing in ${folder}`]);

@@ -23,7 +23,9 @@ export function getUser(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  // PostgreSQL text cannot hold NUL (the query would fail), so no account has one.
+  if (email.includes('\u0000')) return undefined;
   return db
     .selectFrom('users')
     .selectAll()

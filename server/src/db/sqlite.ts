@@ -214,7 +214,29 @@ class SplitSqliteDialect implements Dialect {
   }
 }
 
+/** Chmods to `mode`; a file we do not own (EPERM) is left as it is. */
+function tighten(target: string, mode: number): void {
+  try {
+    if ((fs.statSync(target).mode & 0o777 & ~mode) !== 0) fs.chmodSync(target, mode);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT' && code !== 'EPERM') throw error;
+  }
+}
+
+/**
+ * The database holds password hashes and token hashes: a folder made for it is the owner's
+ * alone, and its files are readable by the owner only, also ones an older version left 0644.
+ * (A folder that exists is left as it is: DATA_DIR may name one others need.) SQLite gives
+ * the -wal and -shm files the mode of the database file, so that file is made first.
+ */
+export function prepareSqliteFiles(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm', '-journal']) tighten(file + suffix, 0o600);
+}
+
 export function sqliteDialect(file: string): Dialect & { writerQueue(): number } {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  prepareSqliteFiles(file);
   return new SplitSqliteDialect(file);
 }

@@ -1,14 +1,44 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
-/** Query members whose values never reach the log. */
-const SECRET_QUERY = /([?&](?:super_secret_token|[^=&]*token|password)=)[^&#]*/gi;
+/** Query members whose values never reach the log: any name holding one of these words. */
+const SECRET_NAME = /token|password/i;
 
-/** Every address that SECRET_QUERY can match holds one of these words. */
-const MAY_HOLD_SECRET = /token|password/i;
+/** Every address that can hold such a member has one of these words, or a percent-escape. */
+const MAY_HOLD_SECRET = /token|password|%/i;
+
+/** Percent-escapes decoded byte by byte: never throws, and spells out ASCII names as read. */
+function decodeName(name: string): string {
+  return name.replace(/%([0-9a-f]{2})/gi, (_m, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+}
 
 export function redactUrl(url: string): string {
-  // Most addresses carry no secret; the cheap test spares them the replace.
-  return MAY_HOLD_SECRET.test(url) ? url.replace(SECRET_QUERY, '$1[REDACTED]') : url;
+  // Most addresses carry no secret; the cheap test spares them the rest.
+  if (!MAY_HOLD_SECRET.test(url)) return url;
+  const q = url.indexOf('?');
+  if (q === -1) return url;
+  const hash = url.indexOf('#', q);
+  const end = hash === -1 ? url.length : hash;
+  const members = url.slice(q + 1, end).split('&');
+  let changed = false;
+  for (let i = 0; i < members.length; i++) {
+    const member = members[i]!;
+    const eq = member.indexOf('=');
+    if (eq === -1 || !SECRET_NAME.test(decodeName(member.slice(0, eq)))) continue;
+    members[i] = `${member.slice(0, eq + 1)}[REDACTED]`;
+    changed = true;
+  }
+  return changed ? `${url.slice(0, q + 1)}${members.join('&')}${url.slice(end)}` : url;
+}
+
+/** An incoming X-Request-Id is kept only when it is a short id of safe characters. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+/** The request id to log: the client's X-Request-Id when it is safe, else a new one. */
+export function requestIdOf(header: string | string[] | undefined): string {
+  return typeof header === 'string' && REQUEST_ID.test(header) ? header : randomUUID();
 }
 
 export const redactPaths = [
