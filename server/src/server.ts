@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, productionWarnings } from './config.js';
 import { hosting } from './hosting/index.js';
 
 let config;
@@ -14,6 +14,7 @@ try {
 }
 
 const app = await buildApp(config, { plugins: [hosting()] });
+for (const warning of productionWarnings(config)) app.log.warn(warning);
 const address = await app.listen({ port: config.port, host: config.host });
 console.log(`Ambrel service listening on ${address}`);
 
