@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Writable } from 'node:stream';
 import Fastify, {
   LogController,
@@ -22,9 +23,10 @@ import type { SqlDialect } from './db/dialect.js';
 import { CatalogCache } from './catalog/cache.js';
 import { authPlugin } from './auth/plugin.js';
 import { AuthCache } from './auth/cache.js';
+import { HashPool, HashPoolBusyError } from './auth/hashPool.js';
 import { HistoryCache } from './data/history.js';
 import { HttpError } from './lib/envelope.js';
-import { redactPaths, requestIdOf, requestJson, serializeRequest } from './lib/logging.js';
+import { redactPaths, requestJson, serializeRequest } from './lib/logging.js';
 import { validatorCompiler } from './lib/validation.js';
 import { accountRoutes, type SignInLimits } from './routes/account.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -50,6 +52,8 @@ declare module 'fastify' {
     authCache: AuthCache;
     /** Users' sessions as statistics list them, checked against users.history_version. */
     histories: HistoryCache;
+    /** Threads for password hashes, apart from libuv's pool that file reads need. */
+    passwordHashing: HashPool;
     /** Current time in epoch milliseconds (replaceable in tests). */
     now(): number;
     /** How many requests the catalog's fast path answered before routing. */
@@ -233,9 +237,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       serializers: { req: serializeRequest },
       ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
     },
-    // A client's X-Request-Id only when it is a short id of safe characters.
-    genReqId: (req) => requestIdOf(req.headers['x-request-id']),
-    requestIdHeader: false,
+    genReqId: () => randomUUID(),
+    requestIdHeader: 'x-request-id',
     logController: requestLog,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
@@ -274,6 +277,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
 
   const outages = new OutageLog();
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Every hashing thread busy and its queue full: the client may try again shortly.
+    if (error instanceof HashPoolBusyError) {
+      reply.header('retry-after', error.retryAfterSeconds);
+      return reply.status(503).send({ status: 'error', message: 'service_unavailable' });
+    }
     // The client left (or was cut off as too slow) while its body was on the way: no outage,
     // and nobody to answer.
     if (request.raw.readableAborted) {
@@ -327,6 +335,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
         core.decorate('catalog', new CatalogCache(database.db, { now: options.now }));
         core.decorate('authCache', new AuthCache());
         core.decorate('histories', new HistoryCache());
+        const hashing = new HashPool(config.passwordHashThreads, config.passwordHashQueue);
+        core.decorate('passwordHashing', hashing);
+        // Runs after the server has closed, so requests in flight still get their hashes.
+        core.addHook('onClose', () => hashing.close());
       },
       { name: 'ambrel-core' },
     ),

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_HASH_QUEUE, defaultHashThreads } from './auth/hashPool.js';
 
 /** The server package folder; default paths hang off it so the working directory does not matter. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,6 +70,10 @@ export interface Config {
   connectionTimeoutMs: number;
   /** Connections open at once; the ones beyond are closed as they arrive. */
   maxConnections: number;
+  /** Threads computing password hashes, each one hash at a time. */
+  passwordHashThreads: number;
+  /** Hashes that may wait for a thread; beyond that, sign-up, sign-in and reset answer 503. */
+  passwordHashQueue: number;
 }
 
 export class ConfigError extends Error {
@@ -466,6 +471,15 @@ export function productionWarnings(config: Config): string[] {
   return warnings;
 }
 
+function parseCount(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(name, `"${raw}" is not a whole number from ${min} to ${max}`);
+  }
+  return Number(raw);
+}
+
 /** Reads and validates the settings; throws a ConfigError naming the first bad variable. */
 export function loadConfig(env: Env = process.env): Config {
   const port = parsePort(env);
@@ -526,5 +540,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownDelayMs: parseMilliseconds(env, 'SHUTDOWN_DELAY_MS', 0, 0, 600_000),
     ...parseTimeouts(env),
     maxConnections: parseMaxConnections(env),
+    passwordHashThreads: parseCount(env, 'PASSWORD_HASH_THREADS', defaultHashThreads(), 1, 64),
+    passwordHashQueue: parseCount(env, 'PASSWORD_HASH_QUEUE', DEFAULT_HASH_QUEUE, 0, 100_000),
   };
 }

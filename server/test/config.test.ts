@@ -74,6 +74,8 @@ describe('settings', () => {
     [{ DATABASE_TIMEOUT_MS: '50' }, 'DATABASE_TIMEOUT_MS'],
     [{ DATABASE_TIMEOUT_MS: '5s' }, 'DATABASE_TIMEOUT_MS'],
     [{ SHUTDOWN_DELAY_MS: '-1' }, 'SHUTDOWN_DELAY_MS'],
+    [{ PASSWORD_HASH_THREADS: '0' }, 'PASSWORD_HASH_THREADS'],
+    [{ PASSWORD_HASH_QUEUE: 'lots' }, 'PASSWORD_HASH_QUEUE'],
     [{ BEHIND_HTTPS: 'maybe', PUBLIC_BASE_URL: 'https://a.example.com' }, 'BEHIND_HTTPS'],
     [{ BEHIND_HTTPS: 'true' }, 'BEHIND_HTTPS'],
     [{ BEHIND_HTTPS: 'true', PUBLIC_BASE_URL: 'http://a.example.com' }, 'BEHIND_HTTPS'],

@@ -4,10 +4,12 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { hashSync } from '@node-rs/argon2';
 import { HashPool, HashPoolBusyError } from '../src/auth/hashPool.js';
 import { hashPassword, needsRehash, verifyPassword } from '../src/auth/passwords.js';
+import { findUserByEmail, insertEmailUser } from '../src/data/users.js';
+import { ENGINE, buildTestApp, type TestApp } from './helpers.js';
 
 const CURRENT = /^\$argon2id\$v=19\$m=19456,t=2,p=1\$[^$]+\$[^$]+$/;
 
@@ -95,6 +97,87 @@ describe('password hashing', () => {
       assert.equal(run.stdout.trim(), '$argon2id');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe(`password hashes through the service (${ENGINE})`, () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+  });
+  after(() => t.close());
+
+  const signIn = (email: string, password: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/users',
+      payload: { email, password, registration_type: 'email' },
+    });
+
+  it('stores new accounts with Argon2id', async () => {
+    assert.equal((await signIn('fresh@example.com', 'new secret')).json().message, 'user_created');
+    const row = await findUserByEmail(t.app.db, 'fresh@example.com');
+    assert.match(row!.password_hash!, CURRENT);
+  });
+
+  const older: [string, (password: string) => string][] = [
+    ['scrypt', scryptHash],
+    [
+      'weaker Argon2id',
+      (password) => hashSync(password, { memoryCost: 8192, timeCost: 1, algorithm: 2 }),
+    ],
+  ];
+  for (const [kind, make] of older) {
+    it(`signs in a user with a ${kind} hash and replaces it with today's`, async () => {
+      const email = `${kind.replace(/\W/g, '-')}@example.com`;
+      const stored = make('long-time user');
+      await insertEmailUser(t.app.db, email, stored, t.clock.now());
+
+      assert.equal((await signIn(email, 'wrong guess')).json().message, 'wrong_password');
+      assert.equal((await findUserByEmail(t.app.db, email))!.password_hash, stored);
+
+      const first = (await signIn(email, 'long-time user')).json();
+      assert.equal(first.message, 'user_signed_in');
+      const upgraded = (await findUserByEmail(t.app.db, email))!.password_hash!;
+      assert.match(upgraded, CURRENT);
+      assert.equal((await signIn(email, 'long-time user')).json().message, 'user_signed_in');
+      assert.equal((await findUserByEmail(t.app.db, email))!.password_hash, upgraded);
+      assert.equal((await signIn(email, 'wrong guess')).json().message, 'wrong_password');
+    });
+  }
+});
+
+describe(`a full password hashing queue (${ENGINE})`, () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp({ env: { PASSWORD_HASH_THREADS: '1', PASSWORD_HASH_QUEUE: '1' } });
+  });
+  after(() => t.close());
+
+  it('answers sign-ups beyond it 503 service_unavailable with Retry-After', async () => {
+    const emails = Array.from({ length: 8 }, (_, i) => `queued-${i}@example.com`);
+    const answers = await Promise.all(
+      emails.map((email) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/users',
+          payload: { email, password: 'secret-pass', registration_type: 'email' },
+        }),
+      ),
+    );
+    const refused = answers.flatMap((res, i) => (res.statusCode === 503 ? [i] : []));
+    assert.ok(refused.length > 0, 'none refused');
+    assert.ok(refused.length < emails.length, 'all refused');
+    for (const [i, res] of answers.entries()) {
+      if (res.statusCode === 503) {
+        assert.deepEqual(res.json(), { status: 'error', message: 'service_unavailable' });
+        assert.match(String(res.headers['retry-after']), /^[1-9]\d*$/);
+        // Refused before anything was stored: the same sign-up later makes the account.
+        assert.equal(await findUserByEmail(t.app.db, emails[i]!), undefined);
+      } else {
+        assert.equal(res.json().message, 'user_created');
+      }
     }
   });
 });

@@ -270,7 +270,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions
     }
     if (problem !== undefined) return sendPage(reply, 200, resetForm(token, link.email, problem));
 
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, app.passwordHashing);
     if (!(await useResetToken(app.db, token, hash, app.now()))) {
       return sendPage(reply, 200, invalidLinkPage);
     }

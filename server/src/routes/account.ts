@@ -2,7 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import {
+  hashPassword,
+  needsRehash,
+  upgradePasswordHash,
+  verifyPassword,
+} from '../auth/passwords.js';
 import {
   SESSION_COOKIE,
   createSessionToken,
@@ -55,18 +60,13 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   perAccount: { max: 100, timeWindowMs: 15 * 60_000 },
 };
 
-/** Over HTTPS, and always behind a TLS proxy, whose requests may reach us as plain HTTP. */
-function secureCookie(request: FastifyRequest): boolean {
-  return request.server.config.behindHttps || request.protocol === 'https';
-}
-
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string) {
   // The answer carries the token.
   reply.header('cache-control', 'no-store');
   reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'strict',
-    secure: secureCookie(request),
+    secure: request.protocol === 'https',
     path: '/',
     // No longer than the token itself may live.
     maxAge: Math.min(request.server.config.sessionMaxAgeDays, COOKIE_MAX_DAYS) * 24 * 60 * 60,
@@ -77,7 +77,7 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
   reply.clearCookie(SESSION_COOKIE, {
     httpOnly: true,
     sameSite: 'strict',
-    secure: secureCookie(request),
+    secure: request.protocol === 'https',
     path: '/',
   });
 }
@@ -221,7 +221,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
         // New accounts only: one made before this rule still signs in.
         if (!isSafeEmail(normalized)) return refuse('email_has_forbidden_characters');
         if (password.length < MIN_PASSWORD_LENGTH) return refuse('password_too_short');
-        const hash = await hashPassword(password);
+        const hash = await hashPassword(password, app.passwordHashing);
         user = await insertEmailUser(app.db, normalized, hash, app.now());
         if (user !== undefined) message = 'user_created';
         // Lost a race with a concurrent sign-up of the same address: sign in instead.
@@ -229,9 +229,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
         if (user === undefined) throw new Error('user vanished during sign-up');
       }
       if (message === 'user_signed_in') {
-        const ok =
-          user.password_hash !== null && (await verifyPassword(password, user.password_hash));
+        const stored = user.password_hash;
+        const ok = stored !== null && (await verifyPassword(password, stored, app.passwordHashing));
         if (!ok) return wrongPassword(request);
+        // A hash made with older, weaker parameters is replaced while the password is at hand.
+        if (needsRehash(stored)) {
+          await upgradePasswordHash(app.db, app.passwordHashing, user.id, stored, password);
+        }
       }
 
       const { token } = await createSessionToken(
