@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { Writable } from 'node:stream';
 import Fastify, {
   LogController,
@@ -26,7 +25,7 @@ import { AuthCache } from './auth/cache.js';
 import { HashPool, HashPoolBusyError } from './auth/hashPool.js';
 import { HistoryCache } from './data/history.js';
 import { HttpError } from './lib/envelope.js';
-import { redactPaths, requestJson, serializeRequest } from './lib/logging.js';
+import { redactPaths, requestIdOf, requestJson, serializeRequest } from './lib/logging.js';
 import { validatorCompiler } from './lib/validation.js';
 import { accountRoutes, type SignInLimits } from './routes/account.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -237,8 +236,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
       serializers: { req: serializeRequest },
       ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
     },
-    genReqId: () => randomUUID(),
-    requestIdHeader: 'x-request-id',
+    // A client's X-Request-Id only when it is a short id of safe characters.
+    genReqId: (req) => requestIdOf(req.headers['x-request-id']),
+    requestIdHeader: false,
     logController: requestLog,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),

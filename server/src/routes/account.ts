@@ -60,13 +60,18 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   perAccount: { max: 100, timeWindowMs: 15 * 60_000 },
 };
 
+/** Over HTTPS, and always behind a TLS proxy, whose requests may reach us as plain HTTP. */
+function secureCookie(request: FastifyRequest): boolean {
+  return request.server.config.behindHttps || request.protocol === 'https';
+}
+
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string) {
   // The answer carries the token.
   reply.header('cache-control', 'no-store');
   reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'strict',
-    secure: request.protocol === 'https',
+    secure: secureCookie(request),
     path: '/',
     // No longer than the token itself may live.
     maxAge: Math.min(request.server.config.sessionMaxAgeDays, COOKIE_MAX_DAYS) * 24 * 60 * 60,
@@ -77,7 +82,7 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
   reply.clearCookie(SESSION_COOKIE, {
     httpOnly: true,
     sameSite: 'strict',
-    secure: request.protocol === 'https',
+    secure: secureCookie(request),
     path: '/',
   });
 }
