@@ -38,7 +38,7 @@ import { fleet, rateLimitOptions, sharedCounters } from './fleet/index.js';
 import { apiDocs, tokenRequired } from './hosting/apiDocs.js';
 import { registerSecurityHeaders } from './hosting/security.js';
 import { catalogFastPath, catalogServer, type RawRequest } from './catalog/fastPath.js';
-import { clientErrorHandler, frameworkErrors } from './lib/clientErrors.js';
+import { clientErrorHandler, expectationFailed, frameworkErrors } from './lib/clientErrors.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -250,6 +250,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
 
+  app.server.on('checkExpectation', expectationFailed(config));
   let dropped = 0;
   let lastDropLog = -Infinity;
   app.server.on('drop', () => {

@@ -121,6 +121,12 @@ describe(`answers refused before or outside the routes (${ENGINE})`, () => {
       'headers_too_large',
     ],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'bad_request'],
+    [
+      'an Expect header the service does not meet',
+      'GET /api/meditation_tags HTTP/1.1\r\nHost: a\r\nExpect: 200-ok\r\n\r\n',
+      417,
+      'expectation_failed',
+    ],
   ];
 
   for (const [what, request, status, message] of cases) {

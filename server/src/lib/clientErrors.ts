@@ -61,6 +61,20 @@ export function clientErrorHandler(config: Pick<Config, 'behindHttps'>) {
   };
 }
 
+/** Node's `checkExpectation`: an Expect header other than 100-continue, which Node would refuse bare. */
+export function expectationFailed(config: Pick<Config, 'behindHttps'>) {
+  const headers = securityHeaders(config, {}, 'data');
+  const body = JSON.stringify({ status: 'error', message: 'expectation_failed' });
+  return (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    res.writeHead(417, {
+      ...headers,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
+    res.end(body);
+  };
+}
+
 /** Fastify's `frameworkErrors`: refusals of the router, which run no hooks. */
 export function frameworkErrors(config: Pick<Config, 'behindHttps'>) {
   const data = securityHeaders(config, {}, 'data');
