@@ -70,6 +70,12 @@ const SHARED_ANSWERS: Record<number, SharedAnswer> = {
     codes: ['unsupported_media_type'],
     applies: (method) => BODY_METHODS.has(method),
   },
+  417: {
+    name: 'ExpectationFailed',
+    description: 'An `Expect` header other than `100-continue` ("expectation_failed")',
+    codes: ['expectation_failed'],
+    applies: () => true,
+  },
   429: {
     name: 'TooManyRequests',
     description: 'Too many attempts ("too_many_requests"); try again after `Retry-After` seconds',
