@@ -151,6 +151,8 @@ describe(`statistics in the caller's time zone (${ENGINE})`, () => {
 
   for (const s of scenarios) {
     it(s.name, async () => {
+      // Signed in as the first session starts: a token unused for months is refused.
+      if (s.sessions.length > 0) t.clock.set(s.sessions[0]![0]);
       const user = await signUp(t.app);
       for (const [iso, length] of s.sessions) {
         t.clock.set(iso);
