@@ -60,7 +60,7 @@ const SHARED_ANSWERS: Record<number, SharedAnswer> = {
   },
   414: {
     name: 'UriTooLong',
-    description: 'A path parameter is too long ("uri_too_long")',
+    description: 'A path parameter is over 100 characters ("uri_too_long")',
     codes: ['uri_too_long'],
     applies: (_method, op) => hasPathParameters(op),
   },

@@ -8,8 +8,11 @@ export const IdParam = Type.Integer({ minimum: INT32_MIN, maximum: INT32_MAX });
 /** IdParam with the API document's word on what it names. */
 export const Id = (description: string, example = 1) =>
   Type.Integer({ minimum: INT32_MIN, maximum: INT32_MAX, description, examples: [example] });
-export const Rating = Type.Integer({ minimum: 0, maximum: 10 });
-export const Seconds = Type.Integer({ minimum: 0, maximum: INT32_MAX });
+/** A 0–10 rating, with what it rates. */
+export const Rating = (description: string) =>
+  Type.Integer({ minimum: 0, maximum: 10, description: `0–10, ${description}` });
+export const Seconds = (description: string) =>
+  Type.Integer({ minimum: 0, maximum: INT32_MAX, description });
 export const FeelingWord = Type.String({ maxLength: 200 });
 export const NotesText = Type.String({ maxLength: 10_000 });
 

@@ -12,7 +12,6 @@ import { HttpError, refuse } from '../lib/envelope.js';
 import {
   FeelingWord,
   Id,
-  IdParam,
   NotesText,
   Rating,
   Seconds,
@@ -23,9 +22,8 @@ import {
   replies,
 } from '../lib/schemas.js';
 
-const Text = <T extends typeof FeelingWord | typeof NotesText>(t: T) =>
-  Type.Optional(Type.Union([t, Type.Null()]));
-
+const Text = <T extends typeof FeelingWord | typeof NotesText>(t: T, description: string) =>
+  Type.Optional(Type.Union([t, Type.Null()], { description }));
 /** A random UUID the device made for the session, any letter case. */
 const ClientId = Type.String({
   pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$',
@@ -64,14 +62,16 @@ function startTime(text: string, now: number): number {
 
 const CreateBody = Type.Object(
   {
-    meditation_id: IdParam,
+    meditation_id: Id('The meditation', 10),
     client_id: Type.Optional(Type.Union([ClientId, Type.Null()])),
     started_at: Type.Optional(Type.Union([StartedAt, Type.Null()])),
-    feeling: Text(FeelingWord),
-    mood_start: Type.Optional(Rating),
-    energy_start: Type.Optional(Rating),
-    mental_clarity_start: Type.Optional(Rating),
-    feeling_strength_start: Type.Optional(Rating),
+    feeling: Text(FeelingWord, 'The feeling word chosen before'),
+    mood_start: Type.Optional(Rating('mood before (0 when left out)')),
+    energy_start: Type.Optional(Rating('energy before (0 when left out)')),
+    mental_clarity_start: Type.Optional(Rating('mental clarity before (0 when left out)')),
+    feeling_strength_start: Type.Optional(
+      Rating('strength of the feeling before (0 when left out)'),
+    ),
   },
   {
     examples: [
@@ -93,13 +93,13 @@ const CreateBody = Type.Object(
 // members left out keep their value.
 const UpdateBody = Type.Object(
   {
-    mood_end: Type.Optional(Rating),
-    energy_end: Type.Optional(Rating),
-    mental_clarity_end: Type.Optional(Rating),
-    feeling_strength_end: Type.Optional(Rating),
-    length_in_seconds: Type.Optional(Seconds),
-    feeling_at_end: Text(FeelingWord),
-    notes: Text(NotesText),
+    mood_end: Type.Optional(Rating('mood after')),
+    energy_end: Type.Optional(Rating('energy after')),
+    mental_clarity_end: Type.Optional(Rating('mental clarity after')),
+    feeling_strength_end: Type.Optional(Rating('strength of the feeling after')),
+    length_in_seconds: Type.Optional(Seconds('How long it ran')),
+    feeling_at_end: Text(FeelingWord, 'The feeling word chosen after'),
+    notes: Text(NotesText, 'Notes on the session; null clears them'),
   },
   {
     examples: [
