@@ -77,7 +77,11 @@ export const apiDocs = fp(
             'Every answer is a JSON envelope: `{"status": "success", …}` or ' +
             '`{"status": "error", "message": "…"}`. A request the service understood and ' +
             'refused is answered with HTTP 200 and the error envelope; malformed requests get ' +
-            '4xx, faults 5xx, both with the error envelope.',
+            '4xx, faults 5xx, both with the error envelope. Each operation lists the refusals ' +
+            'and the error codes of each status it can answer. Outside the operations: an ' +
+            'unknown address or method is 404 "not_found"; a CORS preflight (`OPTIONS`) from ' +
+            'an origin not in `CORS_ORIGINS` is 403 "origin_not_allowed", one without `Origin` ' +
+            'or `Access-Control-Request-Method` 400 "invalid_preflight".',
           contact:
             contact?.kind === 'email'
               ? { name: 'Ambrel', email: contact.address }
