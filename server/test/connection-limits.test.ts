@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { ENGINE, buildTestApp, type TestApp } from './helpers.js';
+import { ENGINE, buildTestApp, logSink, type TestApp } from './helpers.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -122,15 +121,12 @@ describe(`slow clients are cut off (${ENGINE})`, { timeout: 60_000 }, () => {
 describe(`the connection cap (${ENGINE})`, { timeout: 30_000 }, () => {
   let t: TestApp;
   let port: number;
-  let log = '';
+  const log = logSink();
   before(async () => {
-    const logStream = new Writable({
-      write(chunk, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
+    t = await buildTestApp({
+      env: { MAX_CONNECTIONS: '3', LOG_LEVEL: 'warn' },
+      logStream: log.stream,
     });
-    t = await buildTestApp({ env: { MAX_CONNECTIONS: '3', LOG_LEVEL: 'warn' }, logStream });
     port = Number(new URL(await t.app.listen({ port: 0, host: '127.0.0.1' })).port);
   });
   after(() => t.close());
@@ -138,7 +134,7 @@ describe(`the connection cap (${ENGINE})`, { timeout: 30_000 }, () => {
   it('closes connections beyond it unanswered, and takes new ones once some close', async () => {
     const open = await Promise.all([connected(port), connected(port), connected(port)]);
     assert.equal(await statusLine(port), null, 'refused beyond the cap');
-    assert.match(log, /connections refused: MAX_CONNECTIONS open/);
+    assert.match(log.lines.join('\n'), /connections refused: MAX_CONNECTIONS open/);
     open[0]!.destroy();
     let status: string | null = null;
     for (let i = 0; i < 50 && status === null; i++) {

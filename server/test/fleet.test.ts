@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { buildApp, type AmbrelApp, type BuildOptions } from '../src/app.js';
@@ -19,6 +18,7 @@ import {
   ENGINE,
   TEST_DATABASE_URL,
   createTestDatabase,
+  logSink,
   signUp,
   type SignedIn,
   type TestDatabase,
@@ -29,17 +29,6 @@ import { Redis } from 'ioredis';
 /** Set (with PostgreSQL) to run the sign-in limit across instances against a real Redis. */
 const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || undefined;
 const NOW = Date.parse('2026-03-11T12:00:00Z');
-
-function logSink() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(...String(chunk).split('\n').filter(Boolean));
-      done();
-    },
-  });
-  return { stream, lines };
-}
 
 /** Several instances of the service on one database, as behind a load balancer. */
 class Fleet {

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
@@ -12,6 +11,7 @@ import { redactUrl, requestIdOf } from '../src/lib/logging.js';
 import {
   ENGINE,
   buildTestApp,
+  logSink,
   seedCatalog,
   signUp,
   type SignedIn,
@@ -114,13 +114,7 @@ describe(`the log (${ENGINE})`, () => {
   });
 
   it('logs a request id it made instead of a long one, and an aborted upload as aborted', async () => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(...String(chunk).split('\n').filter(Boolean));
-        done();
-      },
-    });
+    const { stream: logStream, lines } = logSink();
     const t = await buildTestApp({ env: { LOG_LEVEL: 'debug' }, logStream });
     try {
       const long = 'x'.repeat(5000);

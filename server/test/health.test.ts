@@ -1,23 +1,11 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { hosting } from '../src/hosting/index.js';
-import { ENGINE, buildTestApp, seedCatalog, signUp, type TestApp } from './helpers.js';
+import { ENGINE, buildTestApp, logSink, seedCatalog, signUp, type TestApp } from './helpers.js';
 import { fakeWebDir, removeTempDirs } from './hosting-helpers.js';
 
 after(removeTempDirs);
-
-function logSink() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(...String(chunk).split('\n').filter(Boolean));
-      done();
-    },
-  });
-  return { stream, lines };
-}
 
 describe(`health and readiness (${ENGINE})`, () => {
   let t: TestApp;

@@ -5,11 +5,10 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { trustProxyOption } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
-import { ENGINE, buildTestApp, type TestApp } from './helpers.js';
+import { ENGINE, buildTestApp, logSink, type TestApp } from './helpers.js';
 
 describe('TRUST_PROXY', () => {
   const read: [string | undefined, false | number | string[]][] = [
@@ -190,17 +189,11 @@ describe(
         let t: TestApp;
         let servicePort: number;
         let proxy: Awaited<ReturnType<typeof startHaproxy>>;
-        let log = '';
+        const log = logSink();
         before(async () => {
-          const logStream = new Writable({
-            write(chunk, _encoding, done) {
-              log += chunk.toString();
-              done();
-            },
-          });
           t = await buildTestApp({
             env: { TRUST_PROXY: setting, LOG_LEVEL: 'info' },
-            logStream,
+            logStream: log.stream,
             signInLimits: { perAddress: { max: 3, timeWindowMs: 60_000 } },
           });
           const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -214,9 +207,7 @@ describe(
 
         /** The addresses the service logged for sign-ups, in order. */
         const seen = () =>
-          log
-            .trim()
-            .split('\n')
+          log.lines
             .map((line) => JSON.parse(line))
             .filter((l) => l.msg === 'request completed' && l.req?.url === '/api/users')
             .map((l) => l.req.remoteAddress as string);
