@@ -26,7 +26,8 @@ const earlierFile = /\.(json|mp3)$/;
 const earlierPart = /\.(json|mp3)\.[0-9a-z]+\.part$/;
 
 let offline: Promise<string> | null = null;
-let moving: Promise<void> | null = null;
+// The names the move left in Documents (their move failed), or null when it could not look.
+let moving: Promise<Set<string> | null> | null = null;
 
 /** The directory of the files the app can fetch again. */
 export function offlineDirectory(): Promise<string> {
@@ -52,12 +53,14 @@ export async function offlinePathFor(name: string): Promise<string> {
 
 /**
  * Where the file `name` is read: once the move out of Documents has run, where it is written,
- * unless only Documents holds it (its move failed; it is tried again at the next start).
+ * unless only Documents holds it (its move failed; it is tried again at the next start). Only
+ * such a name costs a look at the files: the move knows what it left behind.
  */
 export async function offlineCopyOf(name: string): Promise<string> {
   const path = await offlinePathFor(name);
   if (Platform.OS !== 'ios') return path;
-  await moveEarlierFiles();
+  const left = await movingOnce();
+  if (left !== null && !left.has(name)) return path;
   if (await fileExists(path)) return path;
   const earlier = joinPath(await documentsDirectory(), name);
   return (await fileExists(earlier)) ? earlier : path;
@@ -68,13 +71,17 @@ export async function offlineCopyOf(name: string): Promise<string> {
  * the app; never fails. After the first start there is nothing left to move, and a start that
  * was cut short leaves the rest for the next.
  */
-export function moveEarlierFiles(): Promise<void> {
-  if (Platform.OS !== 'ios') return Promise.resolve();
+export async function moveEarlierFiles(): Promise<void> {
+  if (Platform.OS !== 'ios') return;
+  await movingOnce();
+}
+
+function movingOnce(): Promise<Set<string> | null> {
   moving ??= moveOutOfDocuments();
   return moving;
 }
 
-async function moveOutOfDocuments(): Promise<void> {
+async function moveOutOfDocuments(): Promise<Set<string> | null> {
   let documents: string;
   let target: string;
   let names: string[];
@@ -84,8 +91,9 @@ async function moveOutOfDocuments(): Promise<void> {
     names = await fileNamesIn(documents);
   } catch (error) {
     log(`Could not look for earlier offline files ${String(error)}`);
-    return;
+    return null;
   }
+  const left = new Set<string>();
   let moved = 0;
   for (const name of names) {
     const from = joinPath(documents, name);
@@ -101,9 +109,11 @@ async function moveOutOfDocuments(): Promise<void> {
       }
     } catch (error) {
       log(`Could not move ${name} out of Documents, it stays there ${String(error)}`);
+      left.add(name);
     }
   }
   if (moved > 0) log(`Moved ${moved} offline files out of Documents`);
+  return left;
 }
 
 /** A new start of the app, for tests: the next look-up moves again. */
