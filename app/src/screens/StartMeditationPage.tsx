@@ -7,7 +7,7 @@ import { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
 import type { Meditation } from '@/model/Meditation';
 import type { MeditationSession } from '@/model/MeditationSession';
 import { useMainWhenMissing, type AppNavigation, type ScreenProps } from '@/screens/routes';
-import { clarityToSend, minutesText } from '@/screens/startMeditation';
+import { clarityToSend } from '@/screens/startMeditation';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { clearsSelection, emptyFeelingEntry, nextFeelingEntry } from '@/ui/feelingChips';
 import type { FeelingEvent } from '@/ui/feelingChips';
@@ -22,6 +22,7 @@ import { ScreenAppBar } from '@/ui/ScreenAppBar';
 import { TextSlider } from '@/ui/TextSlider';
 import { mentalClarityLabels, TextSliderState } from '@/ui/textSlider';
 import { colors } from '@/ui/theme';
+import { coverMinutesText } from '@/util/lengths';
 import { log } from '@/util/log';
 
 /** The check-in before a meditation: a feeling word and a clarity rating, then it plays. */
@@ -101,7 +102,7 @@ function CheckIn({
                 {meditation.name ?? ''}
               </AmbrelTextBold>
               <AmbrelText color={colors.white}>
-                {minutesText(meditation.lengthInSeconds)}
+                {coverMinutesText(meditation.lengthInSeconds)}
               </AmbrelText>
             </View>
           </View>

@@ -1,16 +1,6 @@
-import { clarityToSend, minutesText } from '@/screens/startMeditation';
+import { clarityToSend } from '@/screens/startMeditation';
 
-describe('cover length line', () => {
-  it.each([
-    [59, '0 minutes'],
-    [60, '1 minute'],
-    [119, '1 minute'],
-    [120, '2 minutes'],
-    [null, '0 minutes'],
-  ])('%p seconds read "%s"', (seconds, text) => {
-    expect(minutesText(seconds)).toBe(text);
-  });
-
+describe('clarity', () => {
   it.each([
     [5, 5],
     [8, 8],

@@ -8,10 +8,11 @@ import { MeditationAPI } from '@/api/MeditationAPI';
 import type { MeditationSession } from '@/model/MeditationSession';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { notesModalHeight } from '@/ui/meditationFinished';
-import { lengthText, sessionDateText, withNotes } from '@/ui/meditationSessionPreview';
+import { sessionDateText, withNotes } from '@/ui/meditationSessionPreview';
 import { showMessageBar } from '@/ui/messageBar';
 import { NotesDialog } from '@/ui/NotesDialog';
 import { colors } from '@/ui/theme';
+import { sessionLengthText } from '@/util/lengths';
 import { log } from '@/util/log';
 
 export const notesTexts = {
@@ -73,7 +74,7 @@ export function MeditationSessionPreview({ session: given }: { session: Meditati
             {session.feelingAtEnd ? (
               <DetailRow icon="emoticon-outline" text={session.feelingAtEnd} />
             ) : null}
-            <DetailRow icon="clock-outline" text={lengthText(session.lengthInSeconds)} />
+            <DetailRow icon="clock-outline" text={sessionLengthText(session.lengthInSeconds)} />
             {session.notes ? <DetailRow icon="pencil" text={session.notes} /> : null}
           </Card.Content>
         </Pressable>

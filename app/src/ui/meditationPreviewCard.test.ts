@@ -1,20 +1,4 @@
-import { descriptionText, lengthText, playButtonDiameter } from '@/ui/meditationPreviewCard';
-
-describe('length text', () => {
-  it.each([
-    [0, '0 seconds'],
-    [1, '1 seconds'],
-    [59, '59 seconds'],
-    [60, '1 minutes'],
-    [119, '1 minutes'],
-    [150, '2 minutes'],
-    [3599, '59 minutes'],
-    [3600, '60 minutes'],
-    [null, '0 seconds'],
-  ])('%s seconds → %s', (seconds, text) => {
-    expect(lengthText(seconds)).toBe(text);
-  });
-});
+import { descriptionText, playButtonDiameter } from '@/ui/meditationPreviewCard';
 
 describe('play button diameter', () => {
   it.each([

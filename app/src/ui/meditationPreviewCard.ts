@@ -1,9 +1,5 @@
-/** The card's length text: seconds below a minute (always "seconds"), else whole minutes. */
-export function lengthText(lengthInSeconds: number | null): string {
-  const seconds = lengthInSeconds ?? 0;
-  if (seconds < 60) return `${seconds} seconds`;
-  return `${Math.floor(seconds / 60)} minutes`;
-}
+// MeditationPreviewCard takes its length text from here.
+export { cardLengthText as lengthText } from '@/util/lengths';
 
 /** A sixth of the screen's width, at most 60. */
 export function playButtonDiameter(screenWidth: number): number {

@@ -1,12 +1,5 @@
 import { MeditationSession } from '@/model/MeditationSession';
 
-/** "45 seconds" under a minute (also "1 seconds"), then whole minutes. */
-export function lengthText(lengthInSeconds: number): string {
-  const minutes = Math.trunc(lengthInSeconds / 60);
-  if (minutes === 0) return `${lengthInSeconds} seconds`;
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-}
-
 /** Month/day/year in local time without leading zeros, as 3/7/2021. */
 export function sessionDateText(date: Date): string {
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
