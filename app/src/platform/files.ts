@@ -1,8 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { AppFile, writeThroughTemporary, type FileWriter } from '@/platform/appFile';
+import { AppFile, type FileWriter } from '@/platform/appFile';
 import { httpOpenStream } from '@/platform/http';
 import { streamAnswerToFile } from '@/platform/fileDownload';
+import { wholeFileReplacement } from '@/platform/fileWrites';
 
 export { AppFile, type FileWriter } from '@/platform/appFile';
 
@@ -89,19 +90,12 @@ export async function writeBytes(path: string, bytes: Uint8Array): Promise<void>
 }
 
 /** Replaces the file's content as a whole: readers never see part of it. */
-export async function replaceText(path: string, text: string): Promise<void> {
-  await writeThroughTemporary(path, (temporaryPath) => writeText(temporaryPath, text), {
-    renameFile,
-    deleteFile,
-  });
-}
-
-export async function replaceBytes(path: string, bytes: Uint8Array): Promise<void> {
-  await writeThroughTemporary(path, (temporaryPath) => writeBytes(temporaryPath, bytes), {
-    renameFile,
-    deleteFile,
-  });
-}
+export const { replaceText, replaceBytes } = wholeFileReplacement({
+  writeText,
+  writeBytes,
+  renameFile,
+  deleteFile,
+});
 
 /** Removes the file; a missing file is fine. */
 export async function deleteFile(path: string): Promise<void> {

@@ -1,7 +1,8 @@
 // The browser build keeps its files in the Origin Private File System. Paths are absolute within
 // it ("/documents/getAllMeditations.json").
-import { AppFile, writeThroughTemporary, type FileWriter } from '@/platform/appFile';
+import { AppFile, type FileWriter } from '@/platform/appFile';
 import { streamAnswerToFile } from '@/platform/fileDownload';
+import { wholeFileReplacement } from '@/platform/fileWrites';
 import { httpOpenStream } from '@/platform/http';
 
 export { AppFile, type FileWriter } from '@/platform/appFile';
@@ -172,19 +173,12 @@ export async function renameFile(from: string, to: string): Promise<void> {
 }
 
 /** Replaces the file's content as a whole: readers never see part of it. */
-export async function replaceText(path: string, text: string): Promise<void> {
-  await writeThroughTemporary(path, (temporaryPath) => writeText(temporaryPath, text), {
-    renameFile,
-    deleteFile,
-  });
-}
-
-export async function replaceBytes(path: string, bytes: Uint8Array): Promise<void> {
-  await writeThroughTemporary(path, (temporaryPath) => writeBytes(temporaryPath, bytes), {
-    renameFile,
-    deleteFile,
-  });
-}
+export const { replaceText, replaceBytes } = wholeFileReplacement({
+  writeText,
+  writeBytes,
+  renameFile,
+  deleteFile,
+});
 
 export async function openWriter(path: string): Promise<FileWriter> {
   const writable = await (await fileHandleAt(path, true)).createWritable();
