@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Card } from 'react-native-paper';
 
 import { UserAPI } from '@/api/UserAPI';
 import { useAppNavigation } from '@/screens/routes';
@@ -10,8 +10,9 @@ import { goals, saveFailedText, whatBringsYouText } from '@/screens/whatBringsYo
 import { AmbrelText, AmbrelTextThin } from '@/ui/AmbrelText';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { toggleSelection } from '@/ui/multiSelectChip';
+import { PrimaryAndSkipButtons } from '@/ui/PrimaryAndSkipButtons';
 import { useInsetPadding } from '@/ui/safeArea';
-import { colors, fontFamilies } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
 // Green 800, so the white goal on it reads (green 500 gives 2.8 : 1).
@@ -94,33 +95,15 @@ export function WhatBringsYouPage() {
           </AmbrelText>
         ) : null}
       </LiveRegion>
-      <View style={styles.next}>
-        {busy ? (
-          <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Saving" />
-        ) : (
-          <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            textColor={colors.white}
-            style={styles.nextButton}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.nextLabel}
-            onPress={() => void onNext()}
-          >
-            {failed ? 'Try again' : 'Next'}
-          </Button>
-        )}
-      </View>
-      <Button
-        mode="text"
-        textColor={colors.grey}
-        style={styles.skip}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.skipLabel}
-        onPress={onSkip}
-      >
-        Skip
-      </Button>
+      <PrimaryAndSkipButtons
+        size="wide"
+        primaryText={failed ? 'Try again' : 'Next'}
+        onPrimary={() => void onNext()}
+        busyLabel={busy ? 'Saving' : null}
+        onSkip={onSkip}
+        primarySlotStyle={styles.next}
+        skipStyle={styles.skip}
+      />
     </ScrollView>
   );
 }
@@ -145,10 +128,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   failed: { marginTop: 20 },
-  next: { marginTop: 20, alignItems: 'center', minHeight: 50, justifyContent: 'center' },
-  nextButton: { borderRadius: 25, minWidth: 200 },
-  buttonContent: { minHeight: 50, minWidth: 200 },
-  nextLabel: { fontFamily: fontFamilies.regular, fontSize: 24 },
-  skip: { marginTop: 10, marginBottom: 20, alignSelf: 'center' },
-  skipLabel: { fontFamily: fontFamilies.regular, fontSize: 18 },
+  next: { marginTop: 20 },
+  skip: { marginTop: 10, marginBottom: 20 },
 });

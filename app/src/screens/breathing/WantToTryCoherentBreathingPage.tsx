@@ -16,9 +16,10 @@ import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextThin } from '@/ui/AmbrelText';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
+import { PrimaryAndSkipButtons } from '@/ui/PrimaryAndSkipButtons';
 import { useInsetPadding, useScreenInsets } from '@/ui/safeArea';
 import { showMessageBar } from '@/ui/messageBar';
-import { colors, fontFamilies } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
 export const accountFailedText = 'Your account could not be reached.';
@@ -93,39 +94,27 @@ export function WantToTryCoherentBreathingPage() {
         <AmbrelTextThin size={24} align="center">
           {'One minute of breathing\ncan help you relax.'}
         </AmbrelTextThin>
-        {account.isError ? (
-          <View style={styles.failed}>
-            <LiveRegion text={accountFailedText}>
-              <AmbrelText color={colors.grey} align="center">
-                {accountFailedText}
-              </AmbrelText>
-            </LiveRegion>
-            <Button mode="outlined" onPress={() => void account.refetch()}>
-              Try again
-            </Button>
-          </View>
-        ) : (
-          <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            textColor={colors.white}
-            style={styles.start}
-            contentStyle={styles.startContent}
-            labelStyle={styles.startLabel}
-            onPress={() => void onStart()}
-          >
-            Start
-          </Button>
-        )}
-        <Button
-          mode="text"
-          textColor={colors.grey}
-          contentStyle={styles.skipContent}
-          labelStyle={styles.skipLabel}
-          onPress={onSkip}
-        >
-          Skip
-        </Button>
+        <PrimaryAndSkipButtons
+          size="compact"
+          primaryText="Start"
+          onPrimary={() => void onStart()}
+          instead={
+            account.isError ? (
+              <View style={styles.failed}>
+                <LiveRegion text={accountFailedText}>
+                  <AmbrelText color={colors.grey} align="center">
+                    {accountFailedText}
+                  </AmbrelText>
+                </LiveRegion>
+                <Button mode="outlined" onPress={() => void account.refetch()}>
+                  Try again
+                </Button>
+              </View>
+            ) : null
+          }
+          onSkip={onSkip}
+          primarySlotStyle={styles.start}
+        />
       </View>
       <Pressable
         accessibilityRole="button"
@@ -148,10 +137,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   back: { position: 'absolute', top: backTop, left: 10 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', marginHorizontal: 20 },
-  failed: { marginTop: 30, alignItems: 'center', gap: 10 },
-  start: { marginTop: 30, borderRadius: 25 },
-  startContent: { minWidth: 150, minHeight: 45 },
-  startLabel: { fontFamily: fontFamilies.regular, fontSize: 24 },
-  skipContent: { minWidth: 200, minHeight: 50 },
-  skipLabel: { fontFamily: fontFamilies.regular, fontSize: 18 },
+  failed: { alignItems: 'center', gap: 10 },
+  start: { marginTop: 30 },
 });
