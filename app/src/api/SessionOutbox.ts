@@ -485,11 +485,6 @@ export class SessionOutbox {
     return delivery;
   }
 
-  /** The service's id of a session made here, once its create went through. */
-  async serverIdOf(clientId: string): Promise<number | null> {
-    return (await this.sessions()).get(clientId)?.serverId ?? null;
-  }
-
   /** Forgets sessions made here whose writes are all sent, after a while. */
   private async forgetSettled(writes: Map<string, StoredWrite>): Promise<void> {
     const referenced = new Set<string>();
