@@ -4,7 +4,7 @@ import config from '@/config';
 import { Meditation } from '@/model/Meditation';
 import { MeditationTag } from '@/model/MeditationTag';
 
-const meditation = Meditation.fromJson({ id: 7, name: 'Night', tags: [], orderings: [] });
+const meditation = new Meditation(7, 'Night', '', 600, false, false, [], []);
 
 describe('cover addresses', () => {
   it('keeps the original JPEG where phones load it and lists WebP copies narrowest first', () => {

@@ -1,4 +1,4 @@
-import { buildRecord, optBool, optInt, optString, reqArrayOf } from '@/model/json';
+import { buildRecord, reqArrayOf, reqBool, reqInt, reqString } from '@/model/json';
 import {
   meditationDownloadMP3,
   meditationGetFile,
@@ -11,12 +11,13 @@ import { MeditationTag } from '@/model/MeditationTag';
 /** One guided meditation of the catalog. */
 export class Meditation {
   constructor(
-    readonly id: number | null,
-    readonly name: string | null,
-    readonly description: string | null,
-    readonly lengthInSeconds: number | null,
-    readonly isBookmarked: boolean | null,
-    readonly isFeatured: boolean | null,
+    readonly id: number,
+    readonly name: string,
+    readonly description: string,
+    readonly lengthInSeconds: number,
+    /** This user's, when the request proved the session; false otherwise. */
+    readonly isBookmarked: boolean,
+    readonly isFeatured: boolean,
     readonly tags: readonly MeditationTag[],
     readonly orderings: readonly MeditationOrdering[],
   ) {}
@@ -27,12 +28,12 @@ export class Meditation {
       object,
       (o) =>
         new Meditation(
-          optInt(o, 'id'),
-          optString(o, 'name'),
-          optString(o, 'description'),
-          optInt(o, 'length_in_seconds'),
-          optBool(o, 'is_bookmarked'),
-          optBool(o, 'is_featured'),
+          reqInt(o, 'id'),
+          reqString(o, 'name'),
+          reqString(o, 'description'),
+          reqInt(o, 'length_in_seconds'),
+          reqBool(o, 'is_bookmarked'),
+          reqBool(o, 'is_featured'),
           reqArrayOf(o, 'tags', MeditationTag.fromJson),
           reqArrayOf(o, 'orderings', MeditationOrdering.fromJson),
         ),
@@ -46,7 +47,7 @@ export class Meditation {
   /** The first ordering for the tag wins; -1 when the meditation has none for it. */
   getOrderForTag(tag: MeditationTag): number {
     const ordering = this.orderings.find((o) => o.meditationTagId === tag.id);
-    return ordering === undefined ? -1 : (ordering.order ?? -1);
+    return ordering === undefined ? -1 : ordering.order;
   }
 
   doesNotHaveAnyOfTags(names: readonly string[]): boolean {

@@ -6,6 +6,7 @@ import {
   JsonRecordError,
   optInt,
   optString,
+  reqInt,
   reqString,
   type JsonObject,
 } from '@/model/json';
@@ -35,7 +36,8 @@ function createdAtOf(o: JsonObject): Date {
 /** One logged meditation or breathing run, with its ratings before and after. */
 export class MeditationSession {
   constructor(
-    readonly id: number | null,
+    /** The service's id, or a negative one for a session kept on the device. */
+    readonly id: number,
     readonly meditationName: string | null,
     readonly feeling: string | null,
     readonly feelingAtEnd: string | null,
@@ -53,7 +55,7 @@ export class MeditationSession {
     return buildRecord('MeditationSession', object, (o) => {
       for (const key of unkeptIntegers) optInt(o, key);
       return new MeditationSession(
-        optInt(o, 'id'),
+        reqInt(o, 'id'),
         optString(o, 'meditation_name'),
         optString(o, 'feeling'),
         optString(o, 'feeling_at_end'),

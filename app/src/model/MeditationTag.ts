@@ -1,21 +1,21 @@
-import { buildRecord, optInt, optString } from '@/model/json';
+import { buildRecord, reqInt, reqString } from '@/model/json';
 
 /** A theme or series of the catalog; filters tell tags apart by name, requests by id. */
 export class MeditationTag {
   constructor(
-    readonly id: number | null,
-    readonly name: string | null,
+    readonly id: number,
+    readonly name: string,
   ) {}
 
   static fromJson(object: unknown): MeditationTag {
     return buildRecord(
       'MeditationTag',
       object,
-      (o) => new MeditationTag(optInt(o, 'id'), optString(o, 'name')),
+      (o) => new MeditationTag(reqInt(o, 'id'), reqString(o, 'name')),
     );
   }
 
-  toJson(): { id: number | null; name: string | null } {
+  toJson(): { id: number; name: string } {
     return { id: this.id, name: this.name };
   }
 }

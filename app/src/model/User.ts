@@ -1,4 +1,4 @@
-import { buildRecord, optInt, optString } from '@/model/json';
+import { buildRecord, optString, reqInt } from '@/model/json';
 
 /** The account. */
 export class User {
@@ -6,11 +6,11 @@ export class User {
   isFirstTimeUser = false;
 
   constructor(
-    readonly id: number | null,
+    readonly id: number,
     readonly email: string | null,
   ) {}
 
   static fromJson(object: unknown): User {
-    return buildRecord('User', object, (o) => new User(optInt(o, 'id'), optString(o, 'email')));
+    return buildRecord('User', object, (o) => new User(reqInt(o, 'id'), optString(o, 'email')));
   }
 }

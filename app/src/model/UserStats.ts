@@ -1,4 +1,4 @@
-import { buildRecord, optInt, reqArrayOfInts } from '@/model/json';
+import { buildRecord, optInt, reqArrayOfInts, reqInt } from '@/model/json';
 import type { MeditationSession } from '@/model/MeditationSession';
 import type { User } from '@/model/User';
 
@@ -10,10 +10,10 @@ export class UserStats {
   user: User | null = null;
 
   constructor(
-    readonly totalDays: number | null,
-    readonly consecutiveDays: number | null,
-    readonly numSessions: number | null,
-    readonly numSeconds: number | null,
+    readonly totalDays: number,
+    readonly consecutiveDays: number,
+    readonly numSessions: number,
+    readonly numSeconds: number,
     /** Week days of this week with a session: 0 Sunday to 6 Saturday. */
     readonly daysThisWeek: readonly number[],
   ) {}
@@ -22,10 +22,10 @@ export class UserStats {
     return buildRecord('UserStats', object, (o) => {
       optInt(o, 'num_bookmarks');
       return new UserStats(
-        optInt(o, 'total_days'),
-        optInt(o, 'consecutive_days'),
-        optInt(o, 'num_sessions'),
-        optInt(o, 'num_seconds'),
+        reqInt(o, 'total_days'),
+        reqInt(o, 'consecutive_days'),
+        reqInt(o, 'num_sessions'),
+        reqInt(o, 'num_seconds'),
         reqArrayOfInts(o, 'days_this_week'),
       );
     });

@@ -1,20 +1,20 @@
-import { buildRecord, optInt, optString } from '@/model/json';
+import { buildRecord, reqInt, reqString } from '@/model/json';
 
 export class YouTubeVideo {
   constructor(
-    readonly id: number | null,
-    readonly url: string | null,
+    readonly id: number,
+    readonly url: string,
   ) {}
 
   static fromJson(object: unknown): YouTubeVideo {
     return buildRecord(
       'YouTubeVideo',
       object,
-      (o) => new YouTubeVideo(optInt(o, 'id'), optString(o, 'url')),
+      (o) => new YouTubeVideo(reqInt(o, 'id'), reqString(o, 'url')),
     );
   }
 
-  toJson(): { id: number | null; url: string | null } {
+  toJson(): { id: number; url: string } {
     return { id: this.id, url: this.url };
   }
 }

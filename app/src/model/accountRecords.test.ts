@@ -16,6 +16,8 @@ const statsText = `{"total_days": 12, "consecutive_days": 3, "num_sessions": 20,
 const userText = `{"id": 9, "email": "a@example.com", "what_brings_you": null,
   "created_at": "2026-01-02T03:04:05.000Z"}`;
 
+/** Fields the service always sends: a record without one is refused. */
+const refused = Symbol('refused');
 type Fields = [key: string, field: string, kind: FieldKind, value: unknown, whenEmpty: unknown][];
 const records: { name: string; build: (o: unknown) => object; base: string; fields: Fields }[] = [
   {
@@ -23,7 +25,7 @@ const records: { name: string; build: (o: unknown) => object; base: string; fiel
     build: User.fromJson,
     base: userText,
     fields: [
-      ['id', 'id', 'int', 9, null],
+      ['id', 'id', 'int', 9, refused],
       ['email', 'email', 'string', 'a@example.com', null],
     ],
   },
@@ -32,7 +34,7 @@ const records: { name: string; build: (o: unknown) => object; base: string; fiel
     build: MeditationSession.fromJson,
     base: sessionText,
     fields: [
-      ['id', 'id', 'int', 31, null],
+      ['id', 'id', 'int', 31, refused],
       ['meditation_name', 'meditationName', 'string', 'Body Scan', null],
       ['feeling', 'feeling', 'string', 'Calm', null],
       ['feeling_at_end', 'feelingAtEnd', 'string', 'Rested', null],
@@ -47,10 +49,10 @@ const records: { name: string; build: (o: unknown) => object; base: string; fiel
     build: UserStats.fromJson,
     base: statsText,
     fields: [
-      ['total_days', 'totalDays', 'int', 12, null],
-      ['consecutive_days', 'consecutiveDays', 'int', 3, null],
-      ['num_sessions', 'numSessions', 'int', 20, null],
-      ['num_seconds', 'numSeconds', 'int', 7200, null],
+      ['total_days', 'totalDays', 'int', 12, refused],
+      ['consecutive_days', 'consecutiveDays', 'int', 3, refused],
+      ['num_sessions', 'numSessions', 'int', 20, refused],
+      ['num_seconds', 'numSeconds', 'int', 7200, refused],
     ],
   },
 ];
@@ -81,10 +83,14 @@ describe.each(fieldCases)('$name "$key"', ({ name, build, base, key, field, kind
   it.each([
     ['absent', undefined],
     ['null', 'null'],
-  ])(`%s gives ${String(whenEmpty)}`, (_what, value) => {
-    const record = build(withMember(base, key, value)) as Record<string, unknown>;
-    expect(record[field]).toBe(whenEmpty);
-  });
+  ])(
+    `%s ${whenEmpty === refused ? 'is refused' : `gives ${String(whenEmpty)}`}`,
+    (_what, value) => {
+      const make = () => build(withMember(base, key, value)) as Record<string, unknown>;
+      if (whenEmpty === refused) expect(make).toThrow(`${name}: "${key}" is missing`);
+      else expect(make()[field]).toBe(whenEmpty);
+    },
+  );
 
   it.each(wrongValues[kind])('refuses %s', (value) => {
     const make = () => build(withMember(base, key, value));

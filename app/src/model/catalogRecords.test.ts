@@ -87,13 +87,12 @@ describe.each(records)('$name.fromJson', ({ name, build, base, fields }) => {
   });
 });
 
-describe.each(fieldCases)('$name "$key"', ({ name, build, base, key, field, kind }) => {
+describe.each(fieldCases)('$name "$key"', ({ name, build, base, key, kind }) => {
   it.each([
     ['absent', undefined],
     ['null', 'null'],
-  ])('%s holds no value', (_what, value) => {
-    const record = build(withMember(base, key, value)) as Record<string, unknown>;
-    expect(record[field]).toBeNull();
+  ])('%s is refused: the service always sends it', (_what, value) => {
+    expect(() => build(withMember(base, key, value))).toThrow(`${name}: "${key}" is missing`);
   });
 
   it.each(wrongValues[kind])('refuses %s', (value) => {
@@ -123,8 +122,8 @@ describe('Meditation', () => {
   });
 
   it('builds from a plain object with integral JS numbers', () => {
-    const m = Meditation.fromJson({ id: 5, length_in_seconds: 300.0, tags: [], orderings: [] });
-    expect([m.id, m.lengthInSeconds, m.name]).toEqual([5, 300, null]);
+    const m = Meditation.fromJson({ ...json(meditationText), id: 5, length_in_seconds: 300.0 });
+    expect([m.id, m.lengthInSeconds, m.name]).toEqual([5, 300, 'Body Scan']);
   });
 
   it.each(['tags', 'orderings'])('"%s" is required', (key) => {
@@ -141,26 +140,32 @@ describe('Meditation', () => {
     ['tags', '[null]', '"tags[0]": null is not an object'],
     ['tags', '[{"id": 1.0}]', '"tags"[0]: MeditationTag: "id": 1.0 is not an integer'],
     ['orderings', '[[]]', '"orderings[0]": [] is not an object'],
-    ['orderings', '[{"order": "1"}]', '"orderings"[0]: MeditationOrdering: "order": "1" is not'],
+    [
+      'orderings',
+      '[{"meditation_tag_id": 3, "order": "1"}]',
+      '"orderings"[0]: MeditationOrdering: "order": "1" is not',
+    ],
+    ['tags', '[{"id": 1}]', '"tags"[0]: MeditationTag: "name" is missing'],
   ])('"%s": %s fails', (key, value, message) => {
     expect(() => Meditation.fromJson(withMember(meditationText, key, value))).toThrow(message);
   });
 
   it('"tags": [] and "orderings": [] give empty lists', () => {
-    const m = Meditation.fromJson(json(`{"tags": [], "orderings": []}`));
+    const m = Meditation.fromJson({ ...json(meditationText), tags: [], orderings: [] });
     expect([m.tags, m.orderings]).toEqual([[], []]);
   });
 });
 
 describe('tag questions', () => {
-  const untagged = Meditation.fromJson(json('{"tags": [], "orderings": []}'));
+  const untagged = Meditation.fromJson({ ...json(meditationText), tags: [], orderings: [] });
   const tagged = Meditation.fromJson(json(meditationText));
-  const twice = Meditation.fromJson(
-    json(`{"tags": [{"id": 3, "name": "Sleep"}], "orderings": [
+  const twice = Meditation.fromJson({
+    ...json(meditationText),
+    ...json(`{"tags": [{"id": 3, "name": "Sleep"}], "orderings": [
       {"meditation_tag_id": 9, "order": 1},
       {"meditation_tag_id": 3, "order": 4},
       {"meditation_tag_id": 3, "order": 1}]}`),
-  );
+  });
 
   it.each<[string, Meditation, string, boolean]>([
     ['tagged', tagged, 'Sleep', true],
@@ -201,7 +206,6 @@ describe('toJson', () => {
     ['MeditationTag', new MeditationTag(3, 'Sleep'), '{"id":3,"name":"Sleep"}'],
     ['MeditationOrdering', new MeditationOrdering(3, 2), '{"meditation_tag_id":3,"order":2}'],
     ['YouTubeVideo', new YouTubeVideo(4, 'https://y/v'), '{"id":4,"url":"https://y/v"}'],
-    ['an empty MeditationTag', new MeditationTag(null, null), '{"id":null,"name":null}'],
   ])('%s writes its keys in field order', (_what, record, text) => {
     expect(JSON.stringify(record.toJson())).toBe(text);
   });

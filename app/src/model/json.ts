@@ -87,6 +87,13 @@ export function optInt(object: JsonObject, key: string): number | null {
   return result;
 }
 
+/** Integer member that must be present. */
+export function reqInt(object: JsonObject, key: string): number {
+  const value = optInt(object, key);
+  if (value === null) throw new JsonRecordError(`"${key}" is missing`);
+  return value;
+}
+
 /** Integer member; `fallback` when absent or null. */
 export function intOr(object: JsonObject, key: string, fallback: number): number {
   return optInt(object, key) ?? fallback;
@@ -112,6 +119,13 @@ export function optBool(object: JsonObject, key: string): boolean | null {
   const value = member(object, key);
   if (value === undefined || value === null) return null;
   if (typeof value !== 'boolean') fail(key, value, 'a boolean');
+  return value;
+}
+
+/** Boolean member that must be present. */
+export function reqBool(object: JsonObject, key: string): boolean {
+  const value = optBool(object, key);
+  if (value === null) throw new JsonRecordError(`"${key}" is missing`);
   return value;
 }
 

@@ -3,7 +3,7 @@ import { Meditation } from '@/model/Meditation';
 import { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
 import { MeditationSession } from '@/model/MeditationSession';
 
-const meditation = Meditation.fromJson({ id: 1, tags: [], orderings: [] });
+const meditation = new Meditation(1, 'Night', '', 600, false, false, [], []);
 const session = MeditationSession.fromJson({ id: 2, created_at: '2026-01-01T00:00:00Z' });
 
 describe('route arguments', () => {

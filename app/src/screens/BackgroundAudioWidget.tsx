@@ -89,7 +89,7 @@ export function BackgroundAudioWidget({
     return (
       <MeditationFinishedView
         session={session}
-        lengthInSeconds={meditation.lengthInSeconds ?? 0}
+        lengthInSeconds={meditation.lengthInSeconds}
         onSaved={() => player.closeAfterSave()}
       />
     );
@@ -105,7 +105,7 @@ export function BackgroundAudioWidget({
       </View>
       <View style={styles.title}>
         <AmbrelTextBold size={24} align="center">
-          {meditation.name ?? ''}
+          {meditation.name}
         </AmbrelTextBold>
       </View>
       <View style={styles.controls}>

@@ -42,7 +42,7 @@ function AudioPage({ args }: { args: MeditationAudioPageArgs }) {
 
   return (
     <View style={styles.screen}>
-      <ScreenAppBar title={meditation.name ?? ''} />
+      <ScreenAppBar title={meditation.name} />
       {audio.data !== undefined ? (
         <BackgroundAudioWidget meditation={meditation} session={session} audioPath={audio.data} />
       ) : audio.isError && !audio.isFetching ? (

@@ -17,7 +17,7 @@ function Category({ tag }: { tag: MeditationTag }) {
   const meditations = useMeditationsByTag(tag);
   return (
     <View style={styles.screen}>
-      <ScreenAppBar title={tag.name ?? ''} />
+      <ScreenAppBar title={tag.name} />
       <MeditationList query={meditations} />
     </View>
   );

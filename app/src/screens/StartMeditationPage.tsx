@@ -5,7 +5,6 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
 import type { Meditation } from '@/model/Meditation';
-import type { MeditationSession } from '@/model/MeditationSession';
 import { useMainWhenMissing, type AppNavigation, type ScreenProps } from '@/screens/routes';
 import { clarityToSend } from '@/screens/startMeditation';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
@@ -66,10 +65,7 @@ function CheckIn({
     log(`Got feeling str: [${feeling}]`);
     const value = clarityToSend(clarity.getCurrentValue());
     log(`Got mental clarity [${value}]`);
-    let session: MeditationSession | null = null;
-    if (meditation.id !== null) {
-      session = await MeditationAPI.createMeditationSession(meditation.id, feeling, value);
-    }
+    const session = await MeditationAPI.createMeditationSession(meditation.id, feeling, value);
     if (!mounted.current) return;
     setStarting(false);
     navigation.push('/meditation_audio_page', {
@@ -87,7 +83,7 @@ function CheckIn({
   return (
     <KeyboardAvoider>
       <View style={styles.screen}>
-        <ScreenAppBar title={meditation.name ?? ''} />
+        <ScreenAppBar title={meditation.name} />
         <ScrollView ref={scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.cover}>
             <CoverImage
@@ -99,7 +95,7 @@ function CheckIn({
             />
             <View style={styles.veil}>
               <AmbrelTextBold color={colors.white} size={20}>
-                {meditation.name ?? ''}
+                {meditation.name}
               </AmbrelTextBold>
               <AmbrelText color={colors.white}>
                 {coverMinutesText(meditation.lengthInSeconds)}

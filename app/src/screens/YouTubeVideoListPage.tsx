@@ -21,11 +21,11 @@ export function YouTubeVideoListPage() {
             style={styles.list}
             contentContainerStyle={clearOfBars}
             data={list}
-            keyExtractor={(video, index) => `${video.id ?? 'none'}-${index}`}
+            keyExtractor={(video, index) => `${video.id}-${index}`}
             renderItem={({ item }) => (
               <View style={styles.entry}>
                 <List.Item
-                  title={item.url ?? ''}
+                  title={item.url}
                   titleNumberOfLines={2}
                   accessibilityRole="link"
                   left={(props) => <List.Icon {...props} icon="play-circle-outline" />}

@@ -13,7 +13,7 @@ import {
   wholeSeconds,
 } from '@/screens/backgroundAudio';
 
-const meditation = new Meditation(7, 'Evening Body Scan', null, 180, null, null, [], []);
+const meditation = new Meditation(7, 'Evening Body Scan', '', 180, false, false, [], []);
 
 function sessionWithId(id: number) {
   return new MeditationSession(id, 'Evening Body Scan', 'calm', null, null, 5, 0, 0, new Date());

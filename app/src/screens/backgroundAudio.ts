@@ -39,10 +39,10 @@ export function meditationMediaItem(
 ): MediaItem {
   return {
     id: audioPath,
-    title: meditation.name ?? '',
+    title: meditation.name,
     album: 'Ambrel',
     artist: 'Ambrel',
-    duration: (meditation.lengthInSeconds ?? 0) * 1000,
+    duration: meditation.lengthInSeconds * 1000,
     artUri,
     playable: true,
   };
@@ -93,7 +93,7 @@ export class MeditationPlayer {
   }
 
   private get _lengthInSeconds(): number {
-    return this._deps.meditation.lengthInSeconds ?? 0;
+    return this._deps.meditation.lengthInSeconds;
   }
 
   connect(): void {
@@ -164,7 +164,7 @@ export class MeditationPlayer {
     if (this._closingItself) return;
     void this._deps.handler.stop();
     const id = this._deps.session?.id;
-    if (id !== null && id !== undefined) {
+    if (id !== undefined) {
       this._deps
         .logListened(id, wholeSeconds(this.position))
         .catch((error: unknown) => log(`Could not log the seconds listened ${String(error)}`));

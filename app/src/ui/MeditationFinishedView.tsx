@@ -72,7 +72,6 @@ export function MeditationFinishedView({
     const ratings = ratingsToSave(clarity.getCurrentValue(), saved.feeling);
     setSaving(true);
     try {
-      if (session.id === null) throw new Error('The session has no id');
       await MeditationAPI.updateMeditationSession(session.id, lengthInSeconds, ratings);
     } catch (error) {
       log(`Error saving session ${errorText(error)}`);
@@ -91,7 +90,6 @@ export function MeditationFinishedView({
     log(`Got note: ${notes}`);
     setSavingNotes(true);
     try {
-      if (session.id === null) throw new Error('The session has no id');
       await MeditationAPI.addNotesToMeditationSession(session.id, notes);
       if (mounted.current) setNotesOpen(false);
     } catch (error) {

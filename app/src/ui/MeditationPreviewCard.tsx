@@ -91,7 +91,7 @@ export const MeditationPreviewCard = memo(function MeditationPreviewCard({
   };
 
   const diameter = playButtonDiameter(width);
-  const name = shown.name ?? '';
+  const name = shown.name;
   const length = lengthText(shown.lengthInSeconds);
   const buttonLabel =
     audio === 'downloaded'

@@ -34,7 +34,7 @@ export function MeditationSessionPreview({ session: given }: { session: Meditati
   };
 
   const onUpdate = async () => {
-    if (saving || session.id === null) return;
+    if (saving) return;
     const text = notes;
     log(`Got note: ${text}`);
     setSaving(true);

@@ -22,7 +22,6 @@ import { log } from '@/util/log';
 async function logSessionLength(args: CoherentBreathingTimerArgs, seconds: number): Promise<void> {
   const id = args.meditationSession.id;
   try {
-    if (id === null) throw new Error('the session has no id');
     await MeditationAPI.updateMeditationSession(id, seconds, { mood: 0, mentalClarity: 0 });
     log(`Saved session! ${seconds} seconds`);
   } catch (error) {

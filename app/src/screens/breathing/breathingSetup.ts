@@ -34,10 +34,6 @@ export async function prepareBreathingFiles(): Promise<BreathingFiles> {
 export async function startBreathingSession(
   meditation: Meditation,
 ): Promise<MeditationSession | null> {
-  if (meditation.id === null) {
-    log('Could not create session... the meditation has no id');
-    return null;
-  }
   const session = await MeditationAPI.createMeditationSession(meditation.id, '', 0);
   if (session === null) log('Could not create session... session null');
   else log('Session started');

@@ -30,14 +30,14 @@ function ThemeList({ themes }: { themes: MeditationTag[] }) {
     <FlatList
       horizontal
       data={themes}
-      keyExtractor={(tag, index) => `${tag.id ?? 'none'}-${index}`}
+      keyExtractor={(tag, index) => `${tag.id}-${index}`}
       style={styles.list}
       contentContainerStyle={styles.ends}
       showsHorizontalScrollIndicator={false}
       renderItem={({ item }) => (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={item.name ?? ''}
+          accessibilityLabel={item.name}
           style={[styles.card, { width: cardWidth }]}
           onPress={() => {
             log(`Category clicked ${item.id}`);
@@ -52,7 +52,7 @@ function ThemeList({ themes }: { themes: MeditationTag[] }) {
           />
           <View style={styles.veil}>
             <AmbrelTextBold color={colors.white} size={18} align="center">
-              {item.name ?? ''}
+              {item.name}
             </AmbrelTextBold>
           </View>
         </Pressable>

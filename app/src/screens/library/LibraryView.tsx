@@ -38,8 +38,8 @@ export function LibraryView({ ownScreen = false }: { ownScreen?: boolean }) {
     () =>
       data
         ? themeSections(data, deriveThemes(data), selected).map((section) => ({
-            title: section.theme.name ?? '',
-            key: `${section.theme.id ?? 'none'}-${section.theme.name}`,
+            title: section.theme.name,
+            key: `${section.theme.id}-${section.theme.name}`,
             data: section.meditations as Meditation[],
           }))
         : [],
@@ -88,7 +88,7 @@ function LibraryList({
       <SectionTitle>Themes</SectionTitle>
       <View style={styles.chips}>
         <MultiSelectChip
-          choices={themes.map((theme) => theme.name ?? '')}
+          choices={themes.map((theme) => theme.name)}
           onSelectionChanged={onSelectionChanged}
         />
       </View>

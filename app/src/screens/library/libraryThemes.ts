@@ -39,7 +39,7 @@ export function themeSections(
   return chosen.reverse().map((theme) => ({
     theme,
     meditations: meditations
-      .filter((meditation) => meditation.hasTagWithName(theme.name ?? ''))
+      .filter((meditation) => meditation.hasTagWithName(theme.name))
       .map((meditation, index) => ({ meditation, index, order: meditation.getOrderForTag(theme) }))
       .sort((a, b) => a.order - b.order || a.index - b.index)
       .map(({ meditation }) => meditation),

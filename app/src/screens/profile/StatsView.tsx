@@ -65,7 +65,7 @@ export function StatsView() {
 }
 
 function StatsContent({ stats }: { stats: UserStats }) {
-  const time = timeColumn(stats.numSeconds ?? 0);
+  const time = timeColumn(stats.numSeconds);
   const streak = streakText(stats.consecutiveDays);
   const validSessions = useMemo(() => getNumValidSessions(stats.sessions), [stats]);
   return (
@@ -82,8 +82,8 @@ function StatsContent({ stats }: { stats: UserStats }) {
         {stats.user?.email ?? ''}
       </AmbrelText>
       <View style={styles.counts}>
-        <Count value={String(stats.totalDays ?? 0)} label="DAYS" />
-        <Count value={String(stats.numSessions ?? 0)} label="SESSIONS" />
+        <Count value={String(stats.totalDays)} label="DAYS" />
+        <Count value={String(stats.numSessions)} label="SESSIONS" />
         <Count value={time.value} label={time.label} />
       </View>
       {streak ? (
