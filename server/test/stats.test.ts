@@ -244,7 +244,7 @@ describe('local dates through the per-day offset cache', () => {
   ];
 
   it('agrees with the formatter around every clock change of 2015–2030 in tricky zones', async () => {
-    const { cachedLocalDay, formatterLocalDay, zoneOffset } = await import('../src/lib/stats.js');
+    const { cachedLocalDay, formatterLocalDay, zoneOffset } = await import('../src/stats/index.js');
     const step = 6 * 60 * 60 * 1000;
     for (const zone of zones) {
       let changes = 0;
@@ -261,7 +261,7 @@ describe('local dates through the per-day offset cache', () => {
   });
 
   it('agrees with the formatter at random instants in every zone', async () => {
-    const { cachedLocalDay, formatterLocalDay } = await import('../src/lib/stats.js');
+    const { cachedLocalDay, formatterLocalDay } = await import('../src/stats/index.js');
     let seed = 12345;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const from = Date.UTC(1990, 0, 1);

@@ -1,6 +1,6 @@
 import fastJson from 'fast-json-stringify';
 import { SessionJson } from '../lib/schemas.js';
-import { localDates } from '../lib/stats.js';
+import { localDates } from '../stats/index.js';
 import { sessionJson, type ListedSession } from './sessions.js';
 
 // The sessions array is the items' JSON joined by commas, as the array serialiser writes it;

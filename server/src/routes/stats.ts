@@ -21,7 +21,7 @@ import {
   ref,
   replies,
 } from '../lib/schemas.js';
-import { isKnownTimeZone, statsFromDates } from '../lib/stats.js';
+import { isKnownTimeZone, statsFromDates } from '../stats/index.js';
 
 const StatsReply = Success({
   stats: ref(StatsJson),
