@@ -4,6 +4,10 @@ import type { Db } from '../db/schema.js';
 import { replacePasswordHash } from '../data/users.js';
 import { HashPool, HashPoolBusyError } from './hashPool.js';
 
+// A password's bounds, for sign-up and the reset page alike.
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 1024;
+
 // Argon2id at OWASP's first choice: 19 MiB, two passes, one lane (about 17 ms on a server core).
 // The parameters are stored with each hash, so they can be raised later without breaking logins:
 // a hash made with less is replaced at the next sign-in (needsRehash).

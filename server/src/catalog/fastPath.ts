@@ -4,8 +4,8 @@ import type { Config } from '../config.js';
 import { securityHeaders } from '../hosting/security.js';
 import { PreparedBody, chooseEncoding } from '../lib/encoding.js';
 import { requestIdOf } from '../lib/logging.js';
-import { cachedWholeList } from '../routes/catalog.js';
 import type { CatalogView } from './cache.js';
+import { cachedWholeList } from './wholeList.js';
 
 /** The requests for the whole list that the app makes; any other form goes the usual way. */
 const WHOLE_LIST = /^\/api\/meditations(?:\?user_id=(-?\d{1,10}))?$/;

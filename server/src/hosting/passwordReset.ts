@@ -1,15 +1,13 @@
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { hashPassword } from '../auth/passwords.js';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword } from '../auth/passwords.js';
 import { findUserByEmail, looksLikeEmail, normalizeEmail } from '../data/users.js';
-import { MIN_PASSWORD_LENGTH } from '../routes/account.js';
 import { addressKey, emailKey, takeAttempt, type Bound, type Check } from '../lib/limits.js';
 import { escapeHtml, sendPage } from './pages.js';
 import { createMailer, type Mailer } from './mailer.js';
 import { createResetToken, findResetToken, useResetToken } from './resetLinks.js';
 
-const MAX_PASSWORD_LENGTH = 1024;
 const FORM_BODY_LIMIT = 16 * 1024;
 
 export interface ResetLimits {

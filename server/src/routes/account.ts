@@ -3,6 +3,8 @@ import cookie from '@fastify/cookie';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
   hashPassword,
   needsRehash,
   upgradePasswordHash,
@@ -37,8 +39,6 @@ import {
   replies,
 } from '../lib/schemas.js';
 
-export const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 1024;
 // Browsers cap cookie lifetime at 400 days.
 const COOKIE_MAX_DAYS = 400;
 

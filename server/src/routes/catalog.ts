@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { CatalogView } from '../catalog/cache.js';
+import { cachedWholeList } from '../catalog/wholeList.js';
 import { bookmarkedIds } from '../data/bookmarks.js';
 import { refuse, sendJson } from '../lib/envelope.js';
 import {
@@ -29,26 +29,6 @@ const UserQuery = {
 
 const ListReplies = replies(Success({ meditations: Type.Array(ref(MeditationJson)) }));
 const OneReplies = replies(Success({ meditation: ref(MeditationJson) }));
-
-/**
- * The whole list for `userId` when the caches alone answer it (a fresh catalog and, for a
- * signed-in user, a recently seen token and bookmark set); else undefined. Only the request's
- * headers are read.
- */
-export function cachedWholeList(
-  app: FastifyInstance,
-  request: Pick<FastifyRequest, 'headers'>,
-  userId: number | undefined,
-): ReturnType<CatalogView['listAll']> | undefined {
-  const view = app.catalog.fresh();
-  if (view === null) return undefined;
-  if (userId === undefined || userId < 1) return view.prepared.list;
-  const owner = app.cachedTokenOwner(request as FastifyRequest);
-  if (owner === undefined) return undefined;
-  if (owner === null || owner.userId !== userId) return view.prepared.list;
-  const bookmarks = app.authCache.bookmarkSet(userId, view.version, app.now());
-  return bookmarks === undefined ? undefined : view.listAll(bookmarks);
-}
 
 export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The bookmarks of `user_id` when the request carries that user's token; else none. */
