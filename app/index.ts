@@ -12,7 +12,7 @@ import * as meditationFiles from '@/model/meditationFiles';
 import * as files from '@/platform/files';
 import { holdSplash, releaseSplash } from '@/platform/splashScreen';
 import { stateForAddress } from '@/screens/webAddress';
-import { firstScreenParts } from '@/startParts';
+import { firstScreenParts } from '@/startup/firstScreenParts';
 import { exposeTestHooks } from '@/testHooks';
 import { AssetsFileCopier } from '@/util/AssetsFileCopier';
 import { log } from '@/util/log';

@@ -3,7 +3,7 @@
 // that loads with the first screen, so separate bundles per screen would bring Paper back there.
 // Each screen's code runs the first time it is asked for, not when the bundle arrives: "/main"
 // needs a few of these, and running all of them was one long task in the browser.
-import { mainScreenParts } from '@/screens/mainScreenParts';
+import { mainScreenParts } from '@/startup/mainScreenParts';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const onDemand = {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import {
   createContext,
   startTransition,
@@ -16,6 +16,7 @@ import { startSessionOutbox } from '@/api/SessionOutbox';
 import { HomeView } from '@/screens/home/HomeView';
 import { createTabBuildOrder, type TabBuildOrder } from '@/screens/tabBuildOrder';
 import { useAppNavigation } from '@/screens/routes';
+import { breatheTabParts, profileTabParts } from '@/startup/tabParts';
 import { TabScreenFrame } from '@/ui/TabScreenFrame';
 import { colors, fontFamilies } from '@/ui/theme';
 import { useLaterCodeAhead } from '@/ui/useLaterCodeAhead';
@@ -39,13 +40,6 @@ function tabIcon(name: IconName) {
   }
   return TabIcon;
 }
-
-const tabIndex: Record<keyof MainTabParamList, number> = {
-  Home: 0,
-  Library: 1,
-  Breathe: 2,
-  Profile: 3,
-};
 
 const BuildOrder = createContext<TabBuildOrder | null>(null);
 
@@ -104,44 +98,62 @@ function framed<P extends object>(Screen: ComponentType<P>) {
   return FramedTab;
 }
 
-const HomeTab = framed(HomeView);
+/** A tab's view. Home's and the Library's are also screens of their own (`ownScreen`, unset here). */
+type TabView = ComponentType<BottomTabScreenProps<MainTabParamList> & { ownScreen?: boolean }>;
+
+/** A tab of the main screen: `view` is drawn with Home, `load` gets a hidden tab's view. */
+type TabEntry = {
+  name: keyof MainTabParamList;
+  label: string;
+  icon: IconName;
+} & ({ view: TabView } | { load: () => TabView; parts?: readonly (() => unknown)[] });
+
 /* eslint-disable @typescript-eslint/no-require-imports */
-const LibraryTab = framed(
-  builtBehindHome(
-    0,
-    (): typeof import('@/screens/library/LibraryView').LibraryView =>
+/** The tab bar, in order; the hidden tabs are built one after the other in this order. */
+const tabs: readonly TabEntry[] = [
+  { name: 'Home', label: 'Home', icon: 'home', view: HomeView },
+  {
+    name: 'Library',
+    label: 'Library',
+    icon: 'book',
+    load: (): typeof import('@/screens/library/LibraryView').LibraryView =>
       require('@/screens/library/LibraryView').LibraryView,
-  ),
-);
-const BreatheTab = framed(
-  builtBehindHome(
-    1,
-    (): typeof import('@/screens/breathing/CoherentBreathingTimerStartView').CoherentBreathingTimerStartView =>
+  },
+  {
+    name: 'Breathe',
+    label: 'Breathe',
+    icon: 'alarm',
+    load: (): typeof import('@/screens/breathing/CoherentBreathingTimerStartView').CoherentBreathingTimerStartView =>
       require('@/screens/breathing/CoherentBreathingTimerStartView')
         .CoherentBreathingTimerStartView,
-    // Paper's switch, which the view's music setting draws, on the browser's own. The check is
-    // folded at build time, so the phone bundles carry neither.
-    process.env.EXPO_OS === 'web'
-      ? [
-          () => require('react-native-web/dist/exports/Switch'),
-          () => require('react-native-paper/src/components/Switch/Switch'),
-        ]
-      : [],
-  ),
-);
-const ProfileTabBehindHome = framed(
-  builtBehindHome(
-    2,
-    (): typeof import('@/screens/profile/ProfileTab').ProfileTab =>
+    parts: breatheTabParts,
+  },
+  {
+    name: 'Profile',
+    label: 'Profile',
+    icon: 'account',
+    load: (): typeof import('@/screens/profile/ProfileTab').ProfileTab =>
       require('@/screens/profile/ProfileTab').ProfileTab,
-    // The sign-in form's two heaviest parts; the paths are the modules its imports resolve to.
-    [
-      () => require('react-native-paper/src/components/TextInput/TextInput'),
-      () => require('react-native-paper/src/components/Dialog/Dialog'),
-    ],
-  ),
-);
+    parts: profileTabParts,
+  },
+];
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+// Made once: a new component or icon per render would mount the tab or its icon again.
+const tabScreens = (() => {
+  let turn = 0;
+  return tabs.map((tab) => ({
+    name: tab.name,
+    component: framed('view' in tab ? tab.view : builtBehindHome(turn++, tab.load, tab.parts)),
+    options: {
+      tabBarIcon: tabIcon(tab.icon),
+      tabBarLabel: tab.label,
+      tabBarAccessibilityLabel: tab.label,
+    },
+  }));
+})();
+
+const tabIndex = new Map(tabs.map((tab, index) => [tab.name, index]));
 
 function isSelected(state: { index: number; routes: { key: string }[] }, key: string): boolean {
   return state.routes[state.index]?.key === key;
@@ -195,29 +207,12 @@ export function MainPage() {
             tabBarItemStyle: { paddingHorizontal: 0 },
           })}
           screenListeners={({ route }) => ({
-            tabPress: () => log(`Update tab bar ${tabIndex[route.name]}`),
+            tabPress: () => log(`Update tab bar ${tabIndex.get(route.name)}`),
           })}
         >
-          <Tab.Screen
-            name="Home"
-            component={HomeTab}
-            options={{ tabBarIcon: tabIcon('home'), tabBarAccessibilityLabel: 'Home' }}
-          />
-          <Tab.Screen
-            name="Library"
-            component={LibraryTab}
-            options={{ tabBarIcon: tabIcon('book'), tabBarAccessibilityLabel: 'Library' }}
-          />
-          <Tab.Screen
-            name="Breathe"
-            component={BreatheTab}
-            options={{ tabBarIcon: tabIcon('alarm'), tabBarAccessibilityLabel: 'Breathe' }}
-          />
-          <Tab.Screen
-            name="Profile"
-            component={ProfileTabBehindHome}
-            options={{ tabBarIcon: tabIcon('account'), tabBarAccessibilityLabel: 'Profile' }}
-          />
+          {tabScreens.map(({ name, component, options }) => (
+            <Tab.Screen key={name} name={name} component={component} options={options} />
+          ))}
         </Tab.Navigator>
       </BuildOrder.Provider>
     </View>

@@ -1,6 +1,7 @@
 // The browser runs the code behind the first render in parts, each in a task of its own, so that
 // no single task runs all of it. Each part builds on the ones before; the paths are the modules
-// the app's imports resolve to (a require of a package's index would run all of it).
+// the app's imports resolve to (a require of a package's index would run all of it; README.md
+// lists them, with what to check on an upgrade).
 /* eslint-disable @typescript-eslint/no-require-imports */
 
 /** The first screen's and the app frame's code, in the entry bundle. */
