@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { AppState, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { distinctUntilChanged, map } from 'rxjs';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
@@ -10,10 +10,11 @@ import type { MeditationSession } from '@/model/MeditationSession';
 import { MeditationPlayer, mediaStateStream, type MediaState } from '@/screens/backgroundAudio';
 import { useAppNavigation } from '@/screens/routes';
 import { AmbrelTextBold } from '@/ui/AmbrelText';
-import { MeditationFinishedView } from '@/ui/MeditationFinishedView';
+import { MeditationFinishedView } from '@/screens/parts/MeditationFinishedView';
 import { CoverImage } from '@/ui/CoverImage';
 import { SeekBar } from '@/ui/SeekBar';
 import { colors } from '@/ui/theme';
+import { useAppLifecycle } from '@/ui/useAppLifecycle';
 import { log } from '@/util/log';
 
 /** The meditation player: cover, title, −10 s / play-pause / +30 s and the seek bar. */
@@ -48,21 +49,14 @@ export function BackgroundAudioWidget({
       }),
   );
 
+  // Before the effect below, so that leaving stops listening before the player is disposed.
+  useAppLifecycle({ resumed: () => player.connect(), paused: () => player.disconnect() });
+
   useEffect(() => {
     log('BackgroundAudioWidget Init state...');
     player.connect();
-    const lifecycle = AppState.addEventListener('change', (state) => {
-      if (state === 'active') {
-        log('AppLifecycleState.resumed!');
-        player.connect();
-      } else if (state === 'background') {
-        log('AppLifecycleState.paused!');
-        player.disconnect();
-      }
-    });
     const leaving = navigation.addListener('beforeRemove', () => player.onLeaving());
     return () => {
-      lifecycle.remove();
       leaving();
       player.dispose();
     };

@@ -1,5 +1,5 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { BreathingPhaseAnnouncement } from '@/screens/breathing/BreathingPhaseAnnouncement';
@@ -11,13 +11,20 @@ import { breathingQueue } from '@/screens/breathing/breathingQueue';
 import { elapsedSeconds, playingStart, type AudioState } from '@/screens/breathing/breathingRun';
 import { useAppNavigation } from '@/screens/routes';
 import { AmbrelText } from '@/ui/AmbrelText';
-import { MeditationFinishedView } from '@/ui/MeditationFinishedView';
+import { MeditationFinishedView } from '@/screens/parts/MeditationFinishedView';
 import { useScreenInsets } from '@/ui/safeArea';
 import { TextTimer } from '@/ui/TextTimer';
 import { timerString } from '@/ui/textTimer';
+import { useAppLifecycle } from '@/ui/useAppLifecycle';
 import { colors, fontFamilies } from '@/ui/theme';
 import { LazySineWaveWidget as SineWaveWidget } from '@/ui/wave/LazySineWaveWidget';
 import { log } from '@/util/log';
+
+// Noted only: the run stops and restarts nothing when the app leaves or comes back.
+const breathingLifecycle = {
+  resumed: () => log('Audio Service Connect!'),
+  paused: () => log('Audio Service Disconnect!!'),
+};
 
 async function logSessionLength(args: CoherentBreathingTimerArgs, seconds: number): Promise<void> {
   const id = args.meditationSession.id;
@@ -54,23 +61,16 @@ export function CoherentBreathingTimerView({ args }: { args: CoherentBreathingTi
 
   log(`Coherent breathing timer state ${audioState} _isFirstBuild ${isFirstBuild.current}`);
 
+  // Before the effect below: leaving stops listening before that effect's last log line says so.
+  useAppLifecycle(breathingLifecycle);
+
   useEffect(() => {
     log('CoherentBreathingTimerViewState initState()');
     log('Audio Service Connect!');
-    const lifecycle = AppState.addEventListener('change', (next) => {
-      if (next === 'active') {
-        log('AppLifecycleState.resumed!');
-        log('Audio Service Connect!');
-      } else if (next === 'background') {
-        log('AppLifecycleState.paused!');
-        log('Audio Service Disconnect!!');
-      }
-    });
     return () => {
       log('Dispose coherent breathing after pause');
       log('Audio Service Disconnect!!');
       log('Dispose after audio player after disconnect');
-      lifecycle.remove();
       log('Dispose after audio player after remove observer');
     };
   }, []);
