@@ -42,7 +42,11 @@ export class JsonCache {
     }
   }
 
-  /** Copies the shipped copy into the offline directory; never fails. */
+  /**
+   * Copies the copy of `key` shipped with the app into the offline directory (documents; Caches
+   * on iOS), replacing what is there, and answers whether the file is there now. Never throws: a
+   * failed copy answers false.
+   */
   static async hasJsonInAssets(key: string): Promise<boolean> {
     log(`JsonCache.hasJsonInAssets checking for key [${key}]`);
     try {

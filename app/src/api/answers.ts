@@ -39,7 +39,10 @@ export function writeHeaders(hasBody: boolean): Record<string, string> {
   return { 'Content-Type': hasBody ? 'application/json; charset=utf-8' : 'application/json' };
 }
 
-/** Headers of an account write. */
+/**
+ * Headers of an account write. "Access-Control-Allow-Origin" belongs on answers and the service
+ * ignores it on a request; it stays because the documented client sends it on account writes.
+ */
 export function accountWriteHeaders(hasBody: boolean): Record<string, string> {
   return { ...writeHeaders(hasBody), 'Access-Control-Allow-Origin': '*' };
 }
