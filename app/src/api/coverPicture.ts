@@ -1,3 +1,7 @@
+import config from '@/config';
+import type { Meditation } from '@/model/Meditation';
+import type { MeditationTag } from '@/model/MeditationTag';
+
 /** The widths the service makes of a cover (it never enlarges a picture). */
 export const coverWidths = [160, 320, 480, 640, 960] as const;
 
@@ -28,4 +32,21 @@ export function webpSrcSet(picture: CoverPicture): string {
 /** The `sizes` text for a picture shown `shownWidth` CSS pixels wide. */
 export function sizesFor(shownWidth: number): string {
   return `${Math.max(1, Math.ceil(shownWidth))}px`;
+}
+
+export function meditationImageServerPath(meditation: Meditation): URL {
+  return new URL(`${config.serviceBaseUrl}/media/meditations/${meditation.id}/cover_photo.jpg`);
+}
+
+export function meditationTagImageServerPath(tag: MeditationTag): string {
+  return `${config.serviceBaseUrl}/media/meditation_tags/${tag.id}/cover_photo.jpg`;
+}
+
+/** The meditation's cover with the smaller copies the browser build picks from. */
+export function meditationCover(meditation: Meditation): CoverPicture {
+  return coverPicture(meditationImageServerPath(meditation).href);
+}
+
+export function meditationTagCover(tag: MeditationTag): CoverPicture {
+  return coverPicture(meditationTagImageServerPath(tag));
 }

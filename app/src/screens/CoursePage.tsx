@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import config from '@/config';
+import { courseThemeId, courseThemeName } from '@/model/catalogThemes';
 import { MeditationTag } from '@/model/MeditationTag';
 import { useMeditationsByTag } from '@/queries/catalog';
 import { MeditationList } from '@/ui/MeditationList';
@@ -8,8 +9,7 @@ import { ScreenAppBar } from '@/ui/ScreenAppBar';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { launchUrl } from '@/util/UrlLauncher';
 
-/** The course series is the theme with id 2. */
-export const courseTag = new MeditationTag(2, 'Velith Course');
+const courseTag = new MeditationTag(courseThemeId, courseThemeName);
 
 export function CoursePage() {
   const meditations = useMeditationsByTag(courseTag);
