@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
 import { useScreenQuery } from '@/queries/useScreenQuery';
-import { BackgroundAudioWidget } from '@/screens/BackgroundAudioWidget';
+import { BackgroundAudioWidget } from '@/screens/player/BackgroundAudioWidget';
 import { useMainWhenMissing, type ScreenProps } from '@/screens/routes';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';

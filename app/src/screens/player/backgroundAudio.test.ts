@@ -11,7 +11,7 @@ import {
   mediaStateStream,
   rewindTarget,
   wholeSeconds,
-} from '@/screens/backgroundAudio';
+} from '@/screens/player/backgroundAudio';
 
 const meditation = new Meditation(7, 'Evening Body Scan', '', 180, false, false, [], []);
 

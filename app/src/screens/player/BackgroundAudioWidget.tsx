@@ -7,7 +7,11 @@ import { MeditationAPI } from '@/api/MeditationAPI';
 import { gAudioHandler } from '@/audio/gAudioHandler';
 import type { Meditation } from '@/model/Meditation';
 import type { MeditationSession } from '@/model/MeditationSession';
-import { MeditationPlayer, mediaStateStream, type MediaState } from '@/screens/backgroundAudio';
+import {
+  MeditationPlayer,
+  mediaStateStream,
+  type MediaState,
+} from '@/screens/player/backgroundAudio';
 import { useAppNavigation } from '@/screens/routes';
 import { AmbrelTextBold } from '@/ui/AmbrelText';
 import { MeditationFinishedView } from '@/screens/parts/MeditationFinishedView';
