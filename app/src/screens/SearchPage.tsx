@@ -104,7 +104,7 @@ function ResultList({ meditations }: { meditations: Meditation[] }) {
       data={meditations}
       contentContainerStyle={clearOfBars}
       keyboardShouldPersistTaps="handled"
-      keyExtractor={(meditation, index) => `${meditation.id ?? 'none'}-${index}`}
+      keyExtractor={(meditation, index) => `${meditation.id}-${index}`}
       renderItem={({ item }) => {
         log(`Building list [${item.name}]`);
         return (

@@ -13,7 +13,6 @@ describe('play button diameter', () => {
 
 it.each([
   ['', 'No description yet.'],
-  [null, 'No description yet.'],
   ['Breathe.', 'Breathe.'],
 ])('description %j → %j', (description, text) => {
   expect(descriptionText(description)).toBe(text);

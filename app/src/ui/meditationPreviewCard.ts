@@ -8,6 +8,6 @@ export function playButtonDiameter(screenWidth: number): number {
 
 export const pictureHeight = 178.2;
 
-export function descriptionText(description: string | null): string {
+export function descriptionText(description: string): string {
   return description ? description : 'No description yet.';
 }

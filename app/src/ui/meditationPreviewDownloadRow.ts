@@ -1,4 +1,4 @@
 /** The address that opens the app on the meditation. */
-export function shareLink(serviceBaseUrl: string, meditationId: number | null): string {
-  return `${serviceBaseUrl}/meditations/${meditationId ?? ''}`;
+export function shareLink(serviceBaseUrl: string, meditationId: number): string {
+  return `${serviceBaseUrl}/meditations/${meditationId}`;
 }

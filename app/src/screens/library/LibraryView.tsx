@@ -100,7 +100,7 @@ function LibraryList({
       style={styles.screen}
       contentContainerStyle={clearOfBars}
       sections={sections}
-      keyExtractor={(meditation, index) => `${meditation.id ?? 'none'}-${index}`}
+      keyExtractor={(meditation, index) => `${meditation.id}-${index}`}
       // A phone shows two or three cards; the list draws a couple of screens ahead, not twenty.
       initialNumToRender={3}
       windowSize={5}

@@ -8,7 +8,7 @@ export interface ThemeSection {
 
 /** Every tag of the meditations, unique by name, in the order it first appears. */
 export function deriveThemes(meditations: readonly Meditation[]): MeditationTag[] {
-  const seen = new Set<string | null>();
+  const seen = new Set<string>();
   const themes: MeditationTag[] = [];
   for (const meditation of meditations) {
     for (const tag of meditation.tags) {

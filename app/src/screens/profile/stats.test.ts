@@ -28,8 +28,7 @@ describe('time column', () => {
 });
 
 describe('streak', () => {
-  it.each<[number | null, string | null]>([
-    [null, null],
+  it.each<[number, string | null]>([
     [0, null],
     [1, '1-day streak'],
     [12, '12-day streak'],

@@ -14,8 +14,8 @@ export function timeColumn(numSeconds: number): TimeColumn {
 }
 
 /** The current run of days with a session, or nothing before the first day of one. */
-export function streakText(consecutiveDays: number | null): string | null {
-  if (consecutiveDays === null || consecutiveDays <= 0) return null;
+export function streakText(consecutiveDays: number): string | null {
+  if (consecutiveDays <= 0) return null;
   return `${consecutiveDays}-day streak`;
 }
 
