@@ -2,8 +2,7 @@ import { cardLengthText, coverMinutesText, sessionLengthText } from '@/util/leng
 
 describe('meditation length texts', () => {
   // seconds → [history card, catalog card, start page cover]
-  it.each<[number | null, string | null, string, string]>([
-    [null, null, '0 seconds', '0 minutes'],
+  it.each<[number, string, string, string]>([
     [0, '0 seconds', '0 seconds', '0 minutes'],
     [1, '1 seconds', '1 seconds', '0 minutes'],
     [45, '45 seconds', '45 seconds', '0 minutes'],
@@ -16,7 +15,7 @@ describe('meditation length texts', () => {
     [3599, '59 minutes', '59 minutes', '59 minutes'],
     [3600, '60 minutes', '60 minutes', '60 minutes'],
   ])('%p seconds read %j, %j and %j', (seconds, session, card, cover) => {
-    if (seconds !== null) expect(sessionLengthText(seconds)).toBe(session);
+    expect(sessionLengthText(seconds)).toBe(session);
     expect(cardLengthText(seconds)).toBe(card);
     expect(coverMinutesText(seconds)).toBe(cover);
   });

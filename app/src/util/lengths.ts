@@ -13,14 +13,13 @@ export function sessionLengthText(lengthInSeconds: number): string {
 }
 
 /** A catalog card: seconds below a minute, else whole minutes, always plural. */
-export function cardLengthText(lengthInSeconds: number | null): string {
-  const seconds = lengthInSeconds ?? 0;
-  if (seconds < 60) return `${seconds} seconds`;
-  return `${wholeMinutes(seconds)} minutes`;
+export function cardLengthText(lengthInSeconds: number): string {
+  if (lengthInSeconds < 60) return `${lengthInSeconds} seconds`;
+  return `${wholeMinutes(lengthInSeconds)} minutes`;
 }
 
 /** The start page's cover: whole minutes only, "0 minutes" under one. */
-export function coverMinutesText(lengthInSeconds: number | null): string {
-  const minutes = wholeMinutes(lengthInSeconds ?? 0);
+export function coverMinutesText(lengthInSeconds: number): string {
+  const minutes = wholeMinutes(lengthInSeconds);
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
