@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { YouTubeVideoAPI } from '@/api/YouTubeVideoAPI';
 import type { MeditationTag } from '@/model/MeditationTag';
+import { catalogKeys, userKeys } from '@/queries/keys';
 import { useScreenQuery } from '@/queries/useScreenQuery';
 
 // One hook per catalog read; each is one operation of the client layer.
@@ -25,7 +26,7 @@ function usePageAnswerFirst<T>(
 
 export function useFeaturedMeditation() {
   return usePageAnswerFirst(
-    ['featuredMeditation'],
+    catalogKeys.featured(),
     () => MeditationAPI.getFeaturedMeditation(),
     () => MeditationAPI.featuredFromPage(),
     () => MeditationAPI.forgetFeaturedFromPage(),
@@ -34,7 +35,7 @@ export function useFeaturedMeditation() {
 
 export function useMeditationTip() {
   return usePageAnswerFirst(
-    ['meditationTip'],
+    catalogKeys.tip(),
     () => MeditationAPI.getMeditationTip(),
     () => MeditationAPI.tipFromPage(),
     () => MeditationAPI.forgetTipFromPage(),
@@ -43,7 +44,7 @@ export function useMeditationTip() {
 
 export function useMeditationTags() {
   return usePageAnswerFirst(
-    ['meditationTags'],
+    catalogKeys.tags(),
     () => MeditationAPI.getMeditationTags(),
     () => MeditationAPI.tagsFromPage(),
     () => MeditationAPI.forgetTagsFromPage(),
@@ -52,36 +53,36 @@ export function useMeditationTags() {
 
 /** `generation` asks afresh: the library reloads whenever its theme selection changes. */
 export function useMeditationLibrary(generation: number) {
-  return useScreenQuery(['meditationLibrary', generation], () =>
+  return useScreenQuery(catalogKeys.library(generation), () =>
     MeditationAPI.getMeditationLibrary(),
   );
 }
 
 export function useAllMeditations() {
-  return useScreenQuery(['allMeditations'], () => MeditationAPI.getAllMeditations());
+  return useScreenQuery(catalogKeys.allMeditations(), () => MeditationAPI.getAllMeditations());
 }
 
 /** Keyed by the text, so the list shown always belongs to the text asked for. */
 export function useMeditationsByName(text: string | null) {
   return useScreenQuery(
-    ['meditationsByName', text],
+    catalogKeys.byName(text),
     () => MeditationAPI.getMeditationsByName(text ?? ''),
     { enabled: text !== null },
   );
 }
 
 export function useMeditationsByTag(tag: MeditationTag) {
-  return useScreenQuery(['meditationsByTag', tag.id], () => MeditationAPI.getMeditationsByTag(tag));
+  return useScreenQuery(catalogKeys.byTag(tag), () => MeditationAPI.getMeditationsByTag(tag));
 }
 
 export function useMiniMeditations() {
-  return useScreenQuery(['miniMeditations'], () => MeditationAPI.getMiniMeditations());
+  return useScreenQuery(catalogKeys.minis(), () => MeditationAPI.getMiniMeditations());
 }
 
 export function useBookmarkedMeditations() {
-  return useScreenQuery(['bookmarkedMeditations'], () => MeditationAPI.getBookmarkedMeditations());
+  return useScreenQuery(userKeys.bookmarks(), () => MeditationAPI.getBookmarkedMeditations());
 }
 
 export function useVideos() {
-  return useScreenQuery(['youTubeVideos'], () => YouTubeVideoAPI.getVideos());
+  return useScreenQuery(catalogKeys.videos(), () => YouTubeVideoAPI.getVideos());
 }

@@ -2,8 +2,10 @@ import { QueryClient } from '@tanstack/react-query';
 
 /**
  * The client layer already falls back to stored copies, so a failure is real: no retries. Screens
- * load when they open and keep what they got; nothing refetches behind the user's back. Queries run
- * offline too ("always"): the stored copies and downloaded files are what serves them then.
+ * load when they open (each read says so itself) and keep what they got; nothing refetches behind the
+ * user's back. Queries and writes run offline too ("always"): the stored copies and downloaded
+ * files serve reads then, the session outbox keeps check-ins, and a write that needs the service
+ * fails at once with its message rather than waiting, paused, for a network that may not come.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -16,6 +18,7 @@ export function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         refetchOnMount: false,
       },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

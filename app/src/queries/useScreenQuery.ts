@@ -1,15 +1,14 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { inTaskOfItsOwn } from '@/util/PageLoading';
 
-let lastInstance = 0;
-
 const keptAfterClose = 60_000;
 
 /**
- * A query that belongs to the component instance that asks it: each screen or view starts empty
- * when it opens, loads once, and drops its answer soon after it closes. In the browser its request
+ * A read a screen makes when it opens. The answer lives under its resource's key, shared by every
+ * screen that shows it and updated by the writes that change it; each opening still asks afresh
+ * (`refetchOnMount: 'always'`), showing what the cache holds meanwhile. In the browser its request
  * goes out in a task of its own, not in the one that runs the screen's first effects.
  */
 export function useScreenQuery<T>(
@@ -20,19 +19,30 @@ export function useScreenQuery<T>(
     initialData,
   }: {
     enabled?: boolean;
-    /** An answer already at hand (asked once, when the query starts): no request then. */
+    /**
+     * An answer already at hand (asked once, when the cache has no entry yet): no request then,
+     * not even on mount. Once the entry exists, later openings ask afresh as any other.
+     */
     initialData?: () => T | undefined;
   } = {},
 ): UseQueryResult<T> {
-  const [instance] = useState(() => ++lastInstance);
+  const client = useQueryClient();
+  // Only an entry this very opening starts from an answer at hand goes without a request.
+  const [handedIn] = useState(
+    () => initialData !== undefined && client.getQueryState(key) === undefined,
+  );
   return useQuery({
-    queryKey: [...key, instance],
+    queryKey: key,
     queryFn: () => inTaskOfItsOwn(queryFn),
     // Not at once: the query is built in the first render but observed only from its effects, a
     // task or more later. Dropped in between, it would be built again with a new answer object,
-    // and the view drawn again, synchronously, for nothing. No one asks an instance's key later.
+    // and the view drawn again, synchronously, for nothing.
     gcTime: keptAfterClose,
     enabled,
     initialData,
+    refetchOnMount: (query) =>
+      handedIn && query.state.dataUpdateCount === 0 && query.state.data !== undefined
+        ? false
+        : 'always',
   });
 }

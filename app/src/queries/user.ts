@@ -1,20 +1,26 @@
 import { UserAPI } from '@/api/UserAPI';
 import { UserPreferences } from '@/prefs/UserPreferences';
+import { userKeys } from '@/queries/keys';
 import { useScreenQuery } from '@/queries/useScreenQuery';
 
-// Account reads of the profile and the history; each screen instance asks afresh.
+// Account reads of the profile and the history; each opening asks afresh.
 
 /** The stored account id; at once where this process has read it already. */
 export function useStoredUserId() {
-  return useScreenQuery(['storedUserId'], () => UserPreferences.getUserId(), {
+  return useScreenQuery(userKeys.storedId(), () => UserPreferences.getUserId(), {
     initialData: () => UserPreferences.readUserId(),
   });
 }
 
 export function useUserStats() {
-  return useScreenQuery(['userStats'], () => UserAPI.getUserStats());
+  return useScreenQuery(userKeys.stats(), () => UserAPI.getUserStats());
 }
 
 export function useUserMeditationSessions() {
-  return useScreenQuery(['userMeditationSessions'], () => UserAPI.getUserMeditationSessions());
+  return useScreenQuery(userKeys.history(), () => UserAPI.getUserMeditationSessions());
+}
+
+/** The signed-in account as the service has it. */
+export function useUserData() {
+  return useScreenQuery(userKeys.account(), () => UserAPI.getUserData());
 }

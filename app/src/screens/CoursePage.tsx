@@ -4,7 +4,7 @@ import config from '@/config';
 import { courseThemeId, courseThemeName } from '@/model/catalogThemes';
 import { MeditationTag } from '@/model/MeditationTag';
 import { useMeditationsByTag } from '@/queries/catalog';
-import { MeditationList } from '@/ui/MeditationList';
+import { MeditationList } from '@/screens/parts/MeditationList';
 import { ScreenAppBar } from '@/ui/ScreenAppBar';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { launchUrl } from '@/util/UrlLauncher';

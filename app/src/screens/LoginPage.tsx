@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { LoginFormContainer } from '@/screens/LoginFormContainer';
 import { KeyboardAvoider } from '@/ui/KeyboardAvoider';
-import { LoginForm } from '@/ui/LoginForm';
 import { useInsetPadding } from '@/ui/safeArea';
 import { colors } from '@/ui/theme';
 
@@ -19,7 +19,7 @@ export function LoginPage({ showDismiss = true }: { showDismiss?: boolean }) {
         contentContainerStyle={[styles.content, clearOfBars]}
         keyboardShouldPersistTaps="handled"
       >
-        <LoginForm showDismiss={showDismiss} />
+        <LoginFormContainer showDismiss={showDismiss} />
       </ScrollView>
     </KeyboardAvoider>
   );

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
-import { useScreenQuery } from '@/queries/useScreenQuery';
+import { useMeditationAudioPath } from '@/queries/useMeditationDownload';
 import { BackgroundAudioWidget } from '@/screens/player/BackgroundAudioWidget';
 import { useMainWhenMissing, type ScreenProps } from '@/screens/routes';
 import { LoadFailed } from '@/ui/LoadFailed';
@@ -22,10 +22,7 @@ export function MeditationAudioPage({ route }: ScreenProps<'/meditation_audio_pa
 function AudioPage({ args }: { args: MeditationAudioPageArgs }) {
   const { meditation, meditationSession: session } = args;
   // One fetch per page: redrawing while it runs does not start another.
-  const audio = useScreenQuery(['meditationAudio', meditation.id], async () => {
-    log('Downloading meditation');
-    return (await meditation.downloadMP3()).path;
-  });
+  const audio = useMeditationAudioPath(meditation);
 
   useEffect(() => {
     void lockPortrait();

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { MeditationTag } from '@/model/MeditationTag';
 import { useMeditationsByTag } from '@/queries/catalog';
 import { useMainWhenMissing, type ScreenProps } from '@/screens/routes';
-import { MeditationList } from '@/ui/MeditationList';
+import { MeditationList } from '@/screens/parts/MeditationList';
 import { ScreenAppBar } from '@/ui/ScreenAppBar';
 
 /** The meditations of one theme, opened from a theme card. */

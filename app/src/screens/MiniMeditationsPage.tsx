@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useMiniMeditations } from '@/queries/catalog';
-import { MeditationList } from '@/ui/MeditationList';
+import { MeditationList } from '@/screens/parts/MeditationList';
 import { ScreenAppBar } from '@/ui/ScreenAppBar';
 
 export function MiniMeditationsPage() {

@@ -4,10 +4,10 @@ import { TextInput } from 'react-native-paper';
 
 import type { Meditation } from '@/model/Meditation';
 import { useAllMeditations, useMeditationsByName } from '@/queries/catalog';
+import { MeditationPreviewCardContainer } from '@/screens/parts/MeditationPreviewCardContainer';
 import { AmbrelText } from '@/ui/AmbrelText';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
-import { MeditationPreviewCard } from '@/ui/MeditationPreviewCard';
 import { useInsetPadding } from '@/ui/safeArea';
 import { ScreenAppBar } from '@/ui/ScreenAppBar';
 import { colors } from '@/ui/theme';
@@ -109,7 +109,7 @@ function ResultList({ meditations }: { meditations: Meditation[] }) {
         log(`Building list [${item.name}]`);
         return (
           <View style={styles.card}>
-            <MeditationPreviewCard meditation={item} />
+            <MeditationPreviewCardContainer meditation={item} />
           </View>
         );
       }}

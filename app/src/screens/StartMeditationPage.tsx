@@ -5,6 +5,8 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
 import type { Meditation } from '@/model/Meditation';
+import { useCreateSession } from '@/queries/sessions';
+import { MeditationPreviewDownloadRowContainer } from '@/screens/MeditationPreviewDownloadRowContainer';
 import { useMainWhenMissing, type AppNavigation, type ScreenProps } from '@/screens/routes';
 import { clarityToSend } from '@/screens/startMeditation';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
@@ -13,7 +15,6 @@ import type { FeelingEvent } from '@/ui/feelingChips';
 import { FeelingField } from '@/ui/FeelingField';
 import { FeelingSelectChips } from '@/ui/FeelingSelectChips';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
-import { MeditationPreviewDownloadRow } from '@/ui/MeditationPreviewDownloadRow';
 import { CoverImage } from '@/ui/CoverImage';
 import { KeyboardAvoider } from '@/ui/KeyboardAvoider';
 import { useScreenInsets } from '@/ui/safeArea';
@@ -42,17 +43,9 @@ function CheckIn({
   const { bottom } = useScreenInsets();
   const [clarity] = useState(() => new TextSliderState());
   const [entry, setEntry] = useState(emptyFeelingEntry);
-  const [starting, setStarting] = useState(false);
+  const create = useCreateSession();
+  const starting = create.isPending;
   const scroll = useRef<ScrollView>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // Keeps the field in sight above the keyboard once the user is typing.
   useEffect(() => {
     if (entry.fieldTapped) scroll.current?.scrollToEnd({ animated: true });
@@ -60,24 +53,27 @@ function CheckIn({
 
   const onFeeling = (event: FeelingEvent) => setEntry((now) => nextFeelingEntry(now, event));
 
-  const startMeditationSession = async (feeling: string) => {
-    setStarting(true);
+  const startMeditationSession = (feeling: string) => {
     log(`Got feeling str: [${feeling}]`);
     const value = clarityToSend(clarity.getCurrentValue());
     log(`Got mental clarity [${value}]`);
-    const session = await MeditationAPI.createMeditationSession(meditation.id, feeling, value);
-    if (!mounted.current) return;
-    setStarting(false);
-    navigation.push('/meditation_audio_page', {
-      args: new MeditationAudioPageArgs({ meditation, meditationSession: session }),
-    });
+    // The call's own callback: a page closed meanwhile opens nothing.
+    create.mutate(
+      { meditationId: meditation.id, feeling, mentalClarity: value },
+      {
+        onSuccess: (session) =>
+          navigation.push('/meditation_audio_page', {
+            args: new MeditationAudioPageArgs({ meditation, meditationSession: session }),
+          }),
+      },
+    );
   };
 
   const _saveFeeling = () => {
     if (starting) return;
     const saved = nextFeelingEntry(entry, { type: 'save' });
     setEntry(saved);
-    void startMeditationSession(saved.feeling);
+    startMeditationSession(saved.feeling);
   };
 
   return (
@@ -102,7 +98,7 @@ function CheckIn({
               </AmbrelText>
             </View>
           </View>
-          <MeditationPreviewDownloadRow meditation={meditation} />
+          <MeditationPreviewDownloadRowContainer meditation={meditation} />
           <View style={styles.form}>
             <AmbrelTextBold size={18}>Before you begin</AmbrelTextBold>
             <FeelingSelectChips

@@ -1,11 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { UserAPI } from '@/api/UserAPI';
-import config from '@/config';
-import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { LiveRegion } from '@/ui/LiveRegion';
 import { loginTexts, validateEmail, validatePassword } from '@/ui/loginForm';
@@ -15,8 +12,6 @@ import { logoWebp } from '@/ui/packagedWebp';
 import { WhenShown } from '@/ui/WhenShown';
 import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
-import { NetworkUtil } from '@/util/NetworkUtil';
-import { launchUrl } from '@/util/UrlLauncher';
 
 const white70 = 'rgba(255, 255, 255, 0.7)';
 
@@ -31,67 +26,47 @@ const fieldTheme = {
   },
 };
 
-// A new account answers the goal questionnaire first.
-const firstTimeRoute = '/what_brings_you' as const;
+export interface Login {
+  readonly email: string;
+  readonly password: string;
+}
 
-/** Logs in to an account by e-mail, or creates it when none has the address. */
-export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
-  const navigation = useAppNavigation();
+/**
+ * The e-mail sign-in form (it creates the account when none has the address). It checks what was
+ * typed; `onContinue` gets a login that passed, and `errorMessage` replaces the subtitle.
+ */
+export function LoginForm({
+  showDismiss,
+  processing,
+  errorMessage,
+  onDismiss,
+  onContinue: onValidLogin,
+  onForgotPassword,
+}: {
+  showDismiss: boolean;
+  processing: boolean;
+  errorMessage: string;
+  onDismiss: () => void;
+  onContinue: (login: Login) => void;
+  onForgotPassword: () => void;
+}) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
-  const [errorMessage, setErrorMessage] = useState('');
-  const [processing, setProcessing] = useState(false);
-  const shown = useRef(true);
 
   useEffect(() => {
     log('Init State Login Page!');
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
-  const onDismiss = () => {
-    log('Dismiss clicked');
-    if (navigation.canGoBack()) navigation.goBack();
-    else pushAndRemoveAll(navigation, '/main');
-  };
-
-  const onContinue = async () => {
+  const onContinue = () => {
     const emailMessage = validateEmail(email);
     const passwordMessage = validatePassword(password);
     setEmailError(emailMessage);
     setPasswordError(passwordMessage);
     if (emailMessage || passwordMessage) return;
     // Saved at the press: later typing does not change what is sent.
-    const login = { email, password };
-    let connected = false;
-    try {
-      const result = await NetworkUtil.connectivity();
-      log(`initiateEmailLogin Got connectivity result: ${result.type}`);
-      connected = result.connected;
-    } catch (error) {
-      log(`initiateEmailLogin connectivity check failed ${String(error)}`);
-    }
-    if (!shown.current) return;
-    if (!connected) {
-      setErrorMessage(loginTexts.noNetwork);
-      return;
-    }
-    setProcessing(true);
-    log(`initiateEmailLogin Valid email: ${login.email}`);
-    try {
-      const user = await UserAPI.createEmailUser(login.email, login.password);
-      if (!shown.current) return;
-      navigation.replace(user.isFirstTimeUser ? firstTimeRoute : '/account_sync');
-    } catch (error) {
-      log(`initiateEmailLogin failed ${String(error)}`);
-      if (!shown.current) return;
-      setProcessing(false);
-      setErrorMessage(loginTexts.refused);
-    }
+    onValidLogin({ email, password });
   };
 
   return (
@@ -149,7 +124,7 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
         secureTextEntry
         // One form signs in and signs up; most who reach it have a password already.
         autoComplete="current-password"
-        onSubmitEditing={() => void onContinue()}
+        onSubmitEditing={onContinue}
       />
       {processing ? (
         <View style={styles.processing}>
@@ -164,20 +139,12 @@ export function LoginForm({ showDismiss }: { showDismiss: boolean }) {
           Continuing creates a login for new users
         </AmbrelText>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        style={styles.continue}
-        onPress={() => void onContinue()}
-      >
+      <Pressable accessibilityRole="button" style={styles.continue} onPress={onContinue}>
         <AmbrelTextBold color={colors.white} size={24}>
           Continue
         </AmbrelTextBold>
       </Pressable>
-      <Pressable
-        accessibilityRole="link"
-        style={styles.forgot}
-        onPress={() => void launchUrl(`${config.serviceBaseUrl}/forgot_password`)}
-      >
+      <Pressable accessibilityRole="link" style={styles.forgot} onPress={onForgotPassword}>
         {/* White like the rest of the form: dark text reads at under 4 : 1 on this purple. */}
         <AmbrelText align="center" color={colors.white}>
           Forgot Password?

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, startTransition, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -9,9 +9,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { MeditationAPI } from '@/api/MeditationAPI';
+import type { CoverPicture } from '@/api/coverPicture';
 import type { Meditation } from '@/model/Meditation';
-import { useAppNavigation } from '@/screens/routes';
+import type { DownloadState } from '@/queries/useMeditationDownload';
 import { AmbrelText } from '@/ui/AmbrelText';
 import {
   descriptionText,
@@ -19,77 +19,30 @@ import {
   pictureHeight,
   playButtonDiameter,
 } from '@/ui/meditationPreviewCard';
-import { messages, showMessageBar } from '@/ui/messageBar';
 import { CoverImage } from '@/ui/CoverImage';
 import { colors, fontFamilies } from '@/ui/theme';
-import { log } from '@/util/log';
-
-type AudioState = 'unknown' | 'missing' | 'downloading' | 'downloaded';
 
 /**
- * One meditation of a list: the first tap downloads its audio, a later one opens it. Memoised:
- * a list adding rows re-renders the rows it has, and each card is the bulk of its row.
+ * One meditation of a list: its picture, words and download-or-play button; what a tap does is
+ * the caller's. Memoised: a list adding rows re-renders the rows it has, and each card is the
+ * bulk of its row.
  */
 export const MeditationPreviewCard = memo(function MeditationPreviewCard({
-  meditation,
+  meditation: shown,
+  cover,
+  audio,
+  onPress,
   priority = false,
 }: {
   meditation: Meditation;
+  cover: CoverPicture;
+  /** Whether the audio is on the device, and whether it is on its way. */
+  audio: DownloadState;
+  onPress: () => void;
   /** The card is the largest picture of its screen's first view. */
   priority?: boolean;
 }) {
-  const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
-  // The card shows the meditation it was created with.
-  const [shown] = useState(meditation);
-  const [audio, setAudio] = useState<AudioState>('unknown');
-  const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    // What the look-up finds is drawn in a transition: a list's cards all look up at once, as
-    // the view first settles.
-    const found = (state: AudioState) =>
-      startTransition(() => setAudio((now) => (now === 'unknown' ? state : now)));
-    shown.isDownloaded().then(
-      (present) => {
-        if (mounted.current) found(present ? 'downloaded' : 'missing');
-      },
-      (error: unknown) => {
-        log(`Could not look up the download of [${shown.id}] ${String(error)}`);
-        if (mounted.current) found('missing');
-      },
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [shown]);
-
-  const onPress = () => {
-    if (audio === 'downloaded') {
-      log(`Open meditation: ${shown.name}`);
-      navigation.push('/start_meditation_page', { meditation: shown });
-      return;
-    }
-    // A ref as well as the state: two taps within one frame must start one download.
-    if (busy.current) return;
-    busy.current = true;
-    setAudio('downloading');
-    shown.downloadMP3().then(
-      () => {
-        busy.current = false;
-        if (mounted.current) setAudio('downloaded');
-      },
-      (error: unknown) => {
-        busy.current = false;
-        log(`Download of [${shown.id}] failed ${String(error)}`);
-        if (mounted.current) setAudio('missing');
-        showMessageBar(messages.cannotDownload);
-      },
-    );
-  };
-
   const diameter = playButtonDiameter(width);
   const name = shown.name;
   const length = lengthText(shown.lengthInSeconds);
@@ -112,7 +65,7 @@ export const MeditationPreviewCard = memo(function MeditationPreviewCard({
       >
         <View style={styles.picture}>
           <CoverImage
-            picture={MeditationAPI.getMeditationCover(shown)}
+            picture={cover}
             alt=""
             shownWidth={width}
             priority={priority}

@@ -6,6 +6,7 @@ import { Button, Switch } from 'react-native-paper';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { UserPreferences } from '@/prefs/UserPreferences';
+import { breathingKeys } from '@/queries/keys';
 import { useScreenQuery } from '@/queries/useScreenQuery';
 import {
   breathingRunArgs,
@@ -31,7 +32,7 @@ export const sessionFailedText = 'The breathing session could not be started. Pl
 
 /** The Breathe tab: music and bell made ready, then the run's choices and "Begin". */
 export function CoherentBreathingTimerStartView() {
-  const files = useScreenQuery(['coherentBreathingFiles'], prepareBreathingFiles);
+  const files = useScreenQuery(breathingKeys.files(), prepareBreathingFiles);
   // The choices are drawn in a transition, in slices, not in the task that made the files ready.
   const ready = useDeferredValue(files.data);
   if (files.isError) {

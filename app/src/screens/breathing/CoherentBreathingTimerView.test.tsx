@@ -18,7 +18,7 @@ const mockHandler = {
 jest.mock('@/audio/gAudioHandler', () => ({ gAudioHandler: () => mockHandler }));
 // The wave animates on the UI thread; here it only has to be there.
 jest.mock('@/ui/wave/LazySineWaveWidget', () => ({ LazySineWaveWidget: () => null }));
-jest.mock('@/ui/MeditationFinishedView', () => {
+jest.mock('@/screens/parts/MeditationFinishedView', () => {
   const { Pressable: Press, Text: Label } =
     jest.requireActual<typeof import('react-native')>('react-native');
   return {

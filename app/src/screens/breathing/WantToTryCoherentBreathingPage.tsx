@@ -4,8 +4,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { UserAPI } from '@/api/UserAPI';
-import { useScreenQuery } from '@/queries/useScreenQuery';
+import { useUserData } from '@/queries/user';
 import {
   breathingRunArgs,
   prepareBreathingFiles,
@@ -28,7 +27,7 @@ export const trialFailedText = 'The breathing trial could not be started. Please
 /** "/want_to_try_coherent_breathing_page": the first run's one-minute breathing trial. */
 export function WantToTryCoherentBreathingPage() {
   const navigation = useAppNavigation();
-  const account = useScreenQuery(['trialAccount'], () => UserAPI.getUserData());
+  const account = useUserData();
   const shown = useRef(true);
   const insets = useScreenInsets();
   const clearOfBars = useInsetPadding({ top: 0, bottom: 0 });

@@ -6,6 +6,7 @@ import { Card, List } from 'react-native-paper';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
 import type { Meditation } from '@/model/Meditation';
+import { MeditationPreviewCardContainer } from '@/screens/parts/MeditationPreviewCardContainer';
 import { lockPortrait } from '@/util/ScreenOrientation';
 import { useFeaturedMeditation, useMeditationTip } from '@/queries/catalog';
 import { CategoriesSideScroller } from '@/screens/home/CategoriesSideScroller';
@@ -14,7 +15,6 @@ import { useAppNavigation, type AppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { InNextCommit } from '@/ui/InNextCommit';
 import { LoadFailed } from '@/ui/LoadFailed';
-import { MeditationPreviewCard } from '@/ui/MeditationPreviewCard';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
 import { inTaskOfItsOwn } from '@/util/PageLoading';
@@ -116,7 +116,7 @@ const HomeColumn = memo(
           <>
             <Heading>Featured Meditation</Heading>
             <View style={styles.featured}>
-              <MeditationPreviewCard meditation={featured.data} priority />
+              <MeditationPreviewCardContainer meditation={featured.data} priority />
             </View>
           </>
         ) : featured.isError ? (

@@ -5,10 +5,10 @@ import type { Meditation } from '@/model/Meditation';
 import type { MeditationTag } from '@/model/MeditationTag';
 import { useMeditationLibrary } from '@/queries/catalog';
 import { deriveThemes, themeSections } from '@/screens/library/libraryThemes';
+import { MeditationPreviewCardContainer } from '@/screens/parts/MeditationPreviewCardContainer';
 import { AmbrelText } from '@/ui/AmbrelText';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
-import { MeditationPreviewCard } from '@/ui/MeditationPreviewCard';
 import { MultiSelectChip } from '@/ui/MultiSelectChip';
 import { useInsetPadding } from '@/ui/safeArea';
 import { SectionTitle } from '@/ui/SectionTitle';
@@ -124,7 +124,7 @@ function LibraryList({
       renderSectionHeader={({ section }) => <SectionTitle>{section.title}</SectionTitle>}
       renderItem={({ item }) => (
         <View style={styles.card}>
-          <MeditationPreviewCard meditation={item} />
+          <MeditationPreviewCardContainer meditation={item} />
         </View>
       )}
       ListFooterComponent={<View style={styles.footer} />}

@@ -3,16 +3,11 @@ import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, TouchableRipple } from 'react-native-paper';
 
-import { UserAPI } from '@/api/UserAPI';
+import { useAccountBusy, useDeleteAccount, useLogout } from '@/queries/account';
 import { useOutboxStatus } from '@/queries/outbox';
 import { useStoredUserId } from '@/queries/user';
 import { LoginPage } from '@/screens/LoginPage';
-import {
-  endAccountSession,
-  isSignedIn,
-  profileTexts,
-  showsUnsentNote,
-} from '@/screens/profile/profile';
+import { isSignedIn, profileTexts, showsUnsentNote } from '@/screens/profile/profile';
 import { StatsView } from '@/screens/profile/StatsView';
 import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
@@ -40,9 +35,12 @@ export function ProfilePage() {
 function SignedInProfile() {
   const navigation = useAppNavigation();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const [loggingOut, setLoggingOut] = useState(false);
-  const busy = useRef(false);
+  const logoutMutation = useLogout();
+  const deletion = useDeleteAccount();
+  const accountBusy = useAccountBusy();
+  // Busy until the screen goes: a done logout or deletion leaves it for the first screen.
+  const deleting = deletion.isPending || deletion.isSuccess;
+  const loggingOut = !deleting && (logoutMutation.isPending || logoutMutation.isSuccess);
   const outbox = useOutboxStatus();
   const [statsGeneration, setStatsGeneration] = useState(0);
   const waitingBefore = useRef(outbox.waiting);
@@ -56,22 +54,18 @@ function SignedInProfile() {
   }, [outbox.waiting, outbox.unreachable]);
 
   const logout = async (tellService: boolean) => {
-    await endAccountSession({ tellService });
+    await logoutMutation.mutateAsync({ tellService });
     // The first screen starts over; nothing below it is left to go back to.
     pushAndRemoveAll(navigation, '/');
   };
 
   const onLogout = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoggingOut(true);
+    if (accountBusy()) return;
     try {
       await logout(true);
     } catch (error) {
       // Only the device's settings store can fail here; the account is still stored.
       log(`Logout failed ${String(error)}`);
-      busy.current = false;
-      setLoggingOut(false);
       showMessageBar(profileTexts.logoutFailed);
     }
   };
@@ -83,15 +77,11 @@ function SignedInProfile() {
   };
 
   const onDelete = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setDeleting(true);
+    if (accountBusy()) return;
     try {
-      await UserAPI.deleteUser();
+      await deletion.mutateAsync();
     } catch (error) {
       log(`Delete account failed ${String(error)}`);
-      busy.current = false;
-      setDeleting(false);
       showMessageBar(profileTexts.deleteFailed);
       return;
     }

@@ -1,10 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { errorText } from '@/api/answers';
-import { MeditationAPI } from '@/api/MeditationAPI';
 import type { MeditationSession } from '@/model/MeditationSession';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { clearsSelection, emptyFeelingEntry, nextFeelingEntry } from '@/ui/feelingChips';
@@ -13,7 +10,6 @@ import { FeelingField } from '@/ui/FeelingField';
 import { FeelingSelectChips } from '@/ui/FeelingSelectChips';
 import { KeyboardAvoider } from '@/ui/KeyboardAvoider';
 import { feelingBefore, notesModalHeight, ratingsToSave } from '@/ui/meditationFinished';
-import { messages, showMessageBar } from '@/ui/messageBar';
 import { NotesDialog } from '@/ui/NotesDialog';
 import { useInsetPadding } from '@/ui/safeArea';
 import { TextSlider } from '@/ui/TextSlider';
@@ -21,39 +17,37 @@ import { mentalClarityLabels, TextSliderState } from '@/ui/textSlider';
 import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
 
+type Ratings = ReturnType<typeof ratingsToSave>;
+
 /**
  * The check-in after a meditation or a breathing run: how the user feels now, their clarity, and
- * notes. "Save" completes the session on the service, then closes the route the view stands in
- * (or runs `onSaved` instead, for an owner that closes itself).
+ * notes. What "Save" and the notes' "Save" write is the caller's; `onSaveNotes` answers whether
+ * the notes were kept, and the dialog closes then.
  */
-export function MeditationFinishedView({
+export function MeditationFinishedForm({
   session,
-  lengthInSeconds,
-  onSaved,
+  saving,
+  savingNotes,
+  onSave,
+  onSaveNotes,
 }: {
   session: MeditationSession;
-  lengthInSeconds: number;
-  onSaved?: () => void;
+  saving: boolean;
+  savingNotes: boolean;
+  onSave: (ratings: Ratings) => void;
+  onSaveNotes: (notes: string) => Promise<boolean>;
 }) {
-  const navigation = useNavigation();
   const [clarity] = useState(() => new TextSliderState());
   const [entry, setEntry] = useState(emptyFeelingEntry);
   const [notes, setNotes] = useState('');
   const [notesOpen, setNotesOpen] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [savingNotes, setSavingNotes] = useState(false);
   const scroll = useRef<ScrollView>(null);
-  const mounted = useRef(true);
   const before = feelingBefore(session);
   // The last row, "Save", above the home indicator.
   const clearOfBars = useInsetPadding({ bottom: formPadding });
 
   useEffect(() => {
-    mounted.current = true;
     log(before === null ? 'No session feeling...' : `Session feeling ${before}`);
-    return () => {
-      mounted.current = false;
-    };
     // Once per view, as the block it describes is drawn once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -65,39 +59,17 @@ export function MeditationFinishedView({
 
   const onFeeling = (event: FeelingEvent) => setEntry((now) => nextFeelingEntry(now, event));
 
-  const _saveButtonPressed = async () => {
+  const _saveButtonPressed = () => {
     if (saving) return;
     const saved = nextFeelingEntry(entry, { type: 'save' });
     setEntry(saved);
-    const ratings = ratingsToSave(clarity.getCurrentValue(), saved.feeling);
-    setSaving(true);
-    try {
-      await MeditationAPI.updateMeditationSession(session.id, lengthInSeconds, ratings);
-    } catch (error) {
-      log(`Error saving session ${errorText(error)}`);
-      if (mounted.current) setSaving(false);
-      showMessageBar(messages.sessionNotSaved);
-      return;
-    }
-    if (!mounted.current) return;
-    setSaving(false);
-    if (onSaved) onSaved();
-    else navigation.goBack();
+    onSave(ratingsToSave(clarity.getCurrentValue(), saved.feeling));
   };
 
   const saveNotes = async () => {
     if (savingNotes) return;
     log(`Got note: ${notes}`);
-    setSavingNotes(true);
-    try {
-      await MeditationAPI.addNotesToMeditationSession(session.id, notes);
-      if (mounted.current) setNotesOpen(false);
-    } catch (error) {
-      log(`Error saving notes ${errorText(error)}`);
-      showMessageBar(messages.notesNotSaved);
-    } finally {
-      if (mounted.current) setSavingNotes(false);
-    }
+    if (await onSaveNotes(notes)) setNotesOpen(false);
   };
 
   return (
@@ -156,7 +128,7 @@ export function MeditationFinishedView({
               accessibilityState={{ busy: saving }}
               disabled={saving}
               style={[styles.saveButton, saving && styles.busy]}
-              onPress={() => void _saveButtonPressed()}
+              onPress={_saveButtonPressed}
             >
               <AmbrelTextBold color={colors.white} size={16}>
                 Save

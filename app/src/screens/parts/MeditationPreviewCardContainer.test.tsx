@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Meditation } from '@/model/Meditation';
-import { MeditationPreviewCard } from '@/ui/MeditationPreviewCard';
+import { createQueryClient } from '@/queries/queryClient';
+import { MeditationPreviewCardContainer } from '@/screens/parts/MeditationPreviewCardContainer';
 import { onMessageBar } from '@/ui/messageBar';
 import { PaperRoot } from '@/ui/PaperRoot';
 
@@ -31,20 +33,22 @@ const Stack = createNativeStackNavigator();
 
 async function showCard(meditation: Meditation) {
   await render(
-    <PaperRoot>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="/list">
-            {() => <MeditationPreviewCard meditation={meditation} />}
-          </Stack.Screen>
-          <Stack.Screen name="/start_meditation_page">
-            {({ route }) => (
-              <Text>{`opened ${(route.params as { meditation: Meditation }).meditation.name}`}</Text>
-            )}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperRoot>,
+    <QueryClientProvider client={createQueryClient()}>
+      <PaperRoot>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="/list">
+              {() => <MeditationPreviewCardContainer meditation={meditation} />}
+            </Stack.Screen>
+            <Stack.Screen name="/start_meditation_page">
+              {({ route }) => (
+                <Text>{`opened ${(route.params as { meditation: Meditation }).meditation.name}`}</Text>
+              )}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperRoot>
+    </QueryClientProvider>,
   );
 }
 
@@ -53,8 +57,13 @@ describe('meditation preview card', () => {
     const meditation = new HeldMeditation(false);
     await showCard(meditation);
     const download = await screen.findByRole('button', { name: 'Download Evening Body Scan' });
+    // Within one frame: the second tap meets the card not yet drawn busy.
     await fireEvent.press(download);
-    await fireEvent.press(screen.getByRole('button', { name: 'Downloading Evening Body Scan' }));
+    await fireEvent.press(download);
+    expect(meditation.downloads).toBe(1);
+    await fireEvent.press(
+      await screen.findByRole('button', { name: 'Downloading Evening Body Scan' }),
+    );
     expect(meditation.downloads).toBe(1);
     await act(async () => meditation.finish(true));
     await fireEvent.press(await screen.findByRole('button', { name: 'Play Evening Body Scan' }));

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Meditation } from '@/model/Meditation';
-import { MeditationPreviewCard } from '@/ui/MeditationPreviewCard';
+import { MeditationPreviewCardContainer } from '@/screens/parts/MeditationPreviewCardContainer';
 import { QueryBody } from '@/ui/QueryBody';
 import { useScreenInsets } from '@/ui/safeArea';
 import { colors } from '@/ui/theme';
@@ -35,7 +35,7 @@ export function MeditationList({
           ListEmptyComponent={empty}
           renderItem={({ item }) => (
             <View style={styles.card}>
-              <MeditationPreviewCard meditation={item} />
+              <MeditationPreviewCardContainer meditation={item} />
             </View>
           )}
           ListFooterComponent={<View style={{ height: footerHeight + bottom }} />}
