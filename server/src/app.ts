@@ -1,13 +1,7 @@
 import type { Writable } from 'node:stream';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyReply,
-  type FastifyRequest,
-  type RouteOptions,
-} from 'fastify';
+import Fastify, { type FastifyError, type RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import pino, { type Logger } from 'pino';
+import type { Logger } from 'pino';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -25,7 +19,8 @@ import { AuthCache } from './auth/cache.js';
 import { HashPool, HashPoolBusyError } from './auth/hashPool.js';
 import { HistoryCache } from './data/history.js';
 import { HttpError } from './lib/envelope.js';
-import { redactPaths, requestIdOf, requestJson, serializeRequest } from './lib/logging.js';
+import { RequestLog } from './lib/accessLog.js';
+import { redactPaths, requestIdOf, serializeRequest } from './lib/logging.js';
 import { validatorCompiler } from './lib/validation.js';
 import { accountRoutes, type SignInLimits } from './routes/account.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -37,7 +32,7 @@ import { OutageLog, isDatabaseUnavailable } from './db/outage.js';
 import { fleet, rateLimitOptions, sharedCounters } from './fleet/index.js';
 import { apiDocs, tokenRequired } from './hosting/apiDocs.js';
 import { registerSecurityHeaders } from './hosting/security.js';
-import { catalogFastPath, catalogServer, type RawRequest } from './catalog/fastPath.js';
+import { catalogFastPath, catalogServer } from './catalog/fastPath.js';
 import { clientErrorHandler, expectationFailed, frameworkErrors } from './lib/clientErrors.js';
 
 declare module 'fastify' {
@@ -71,124 +66,6 @@ export interface BuildOptions {
   plugins?: FastifyPluginAsyncTypebox[];
   /** Sees every route as it is added. */
   onRoute?: (route: RouteOptions) => void;
-}
-
-const { chindingsSym, needsMetadataGsym, streamSym, timeSym } = pino.symbols;
-
-/** What pino shares with integrations through `pino.symbols`. */
-function internals(logger: Logger) {
-  const fields = logger as unknown as Record<symbol, unknown>;
-  return {
-    /** `,"time":…` */
-    time: fields[timeSym] as () => string,
-    /** `,"pid":…,"hostname":…` and the child's bindings (the request id). */
-    bindings: fields[chindingsSym] as string,
-    stream: fields[streamSym] as { write(line: string): unknown; [key: symbol]: unknown },
-  };
-}
-
-/**
- * The access line as pino would write it, built by hand: it has no secrets to redact (the
- * request serializer leaves headers out and cuts them from the address), and pino's generic
- * path with redaction was the largest JavaScript cost of a cached catalog read. Holds only
- * while the logger has no formatters, mixins or hooks.
- */
-export function accessLine(
-  logger: Logger,
-  request: FastifyRequest,
-  statusCode: number,
-  responseTime: number,
-): string {
-  const { time, bindings } = internals(logger);
-  return (
-    `{"level":30${time()}${bindings},"req":${requestJson(request)}` +
-    `,"res":{"statusCode":${statusCode}},"responseTime":${responseTime}` +
-    `,"msg":"request completed"}\n`
-  );
-}
-
-/** Access lines go out at most this often (ms); under load, many requests share one write. */
-export const LOG_WRITE_GAP_MS = 20;
-
-/**
- * Access lines completed in one turn of the event loop, written together, and no sooner than
- * LOG_WRITE_GAP_MS after the last write: each write is a round trip through the thread pool,
- * which cost more than the lines themselves.
- */
-class LineBatch {
-  private lines: string[] = [];
-  private lastWrite = -Infinity;
-
-  constructor(private readonly stream: { write(text: string): unknown }) {}
-
-  add(line: string): void {
-    if (this.lines.push(line) !== 1) return;
-    const wait = this.lastWrite + LOG_WRITE_GAP_MS - performance.now();
-    if (wait <= 0) setImmediate(this.flush);
-    else setTimeout(this.flush, wait);
-  }
-
-  readonly flush = (): void => {
-    if (this.lines.length === 0) return;
-    this.lastWrite = performance.now();
-    const text = this.lines.join('');
-    this.lines = [];
-    this.stream.write(text);
-  };
-}
-
-/** One info line per request, written when it completes (half the log volume of two). */
-class OneLinePerRequest extends LogController {
-  private batch: LineBatch | undefined;
-
-  /** Writes the lines still waiting for the end of the loop's turn. */
-  flush(): void {
-    this.batch?.flush();
-  }
-
-  /** The access line of a request answered before routing (always 200). */
-  completedBeforeRouting(root: Logger, request: RawRequest, reqId: string, responseTime: number) {
-    if (!root.isLevelEnabled('info')) return;
-    const { time, bindings, stream } = internals(root);
-    this.batch ??= new LineBatch(stream);
-    this.batch.add(
-      `{"level":30${time()}${bindings},"reqId":${JSON.stringify(reqId)}` +
-        `,"req":${requestJson(request as unknown as FastifyRequest)}` +
-        `,"res":{"statusCode":200},"responseTime":${responseTime}` +
-        `,"msg":"request completed"}\n`,
-    );
-  }
-
-  override incomingRequest(request: FastifyRequest) {
-    request.log.debug({ req: request }, 'incoming request');
-  }
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ) {
-    if (error) {
-      const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-      reply.log.error({ ...line, err: error }, 'request errored');
-      return;
-    }
-    const logger = reply.log as Logger;
-    if (!logger.isLevelEnabled('info')) return;
-    const { stream } = internals(logger);
-    // A multistream wants each line's level beside it; only pino's own path gives that.
-    if (stream[needsMetadataGsym] === true) {
-      logger.info(
-        { req: request, res: reply, responseTime: reply.elapsedTime },
-        'request completed',
-      );
-      return;
-    }
-    const line = accessLine(logger, request, reply.statusCode, reply.elapsedTime);
-    // Every request's logger writes to the root logger's stream.
-    this.batch ??= new LineBatch(stream);
-    this.batch.add(line);
-  }
 }
 
 /** Request bodies larger than this are refused with 413 before they are read in full. */
@@ -226,7 +103,7 @@ export function trustProxyOption(setting: Config['trustProxy']) {
 const DROPPED_LOG_GAP_MS = 10_000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}) {
-  const requestLog = new OneLinePerRequest();
+  const requestLog = new RequestLog();
   const server = catalogServer(config);
   const app = Fastify({
     serverFactory: server.factory,
@@ -397,8 +274,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   });
   for (const plugin of options.plugins ?? []) await app.register(plugin);
 
-  // A multistream logger wants each line through pino's own path, which needs the request.
-  if (internals(app.log as Logger).stream[needsMetadataGsym] !== true) {
+  // Where only pino's own path can write the line (a multistream), it needs the request.
+  if (RequestLog.writesFor(app.log as Logger)) {
     const root = app.log as Logger;
     const answered = { count: 0 };
     app.decorate('answeredBeforeRouting', answered);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { LOG_WRITE_GAP_MS } from '../src/app.js';
+import { LOG_WRITE_GAP_MS } from '../src/lib/accessLog.js';
 import {
   ENGINE,
   buildTestApp,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyRequest } from 'fastify';
-import { LOG_WRITE_GAP_MS } from '../src/app.js';
+import { LOG_WRITE_GAP_MS } from '../src/lib/accessLog.js';
 import { redactUrl, requestJson, serializeRequest } from '../src/lib/logging.js';
 import { ENGINE, buildTestApp, seedCatalog, type TestApp } from './helpers.js';
 

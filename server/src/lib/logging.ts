@@ -51,8 +51,11 @@ export const redactPaths = [
   'token',
 ];
 
+/** The parts of a request its log lines show. */
+export type LoggedRequest = Pick<FastifyRequest, 'method' | 'url' | 'ip' | 'headers'>;
+
 /** The request as logged: no headers, no body, secrets cut out of the address. */
-export function serializeRequest(req: FastifyRequest) {
+export function serializeRequest(req: LoggedRequest) {
   return {
     method: req.method,
     url: redactUrl(req.url),
@@ -62,7 +65,7 @@ export function serializeRequest(req: FastifyRequest) {
 }
 
 /** `JSON.stringify(serializeRequest(req))`, without building the object. */
-export function requestJson(req: FastifyRequest): string {
+export function requestJson(req: LoggedRequest): string {
   const userAgent = req.headers['user-agent'];
   return (
     `{"method":${JSON.stringify(req.method)},"url":${JSON.stringify(redactUrl(req.url))}` +
