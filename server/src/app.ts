@@ -15,7 +15,7 @@ import type { Db } from './db/schema.js';
 import type { SqlDialect } from './db/dialect.js';
 import { CatalogCache } from './catalog/cache.js';
 import { authPlugin } from './auth/plugin.js';
-import { AuthCache } from './auth/cache.js';
+import { ActiveUserCache } from './auth/activeUsers.js';
 import { HashPool, HashPoolBusyError } from './auth/hashPool.js';
 import { HistoryCache } from './data/history.js';
 import { HttpError } from './lib/envelope.js';
@@ -43,7 +43,7 @@ declare module 'fastify' {
     /** Serialised catalog; call `catalog.invalidate()` after changing the catalog tables. */
     catalog: CatalogCache;
     /** Token owners and bookmark sets; tell it about every change to tokens or bookmarks. */
-    authCache: AuthCache;
+    activeUsers: ActiveUserCache;
     /** Users' sessions as statistics list them, checked against users.history_version. */
     histories: HistoryCache;
     /** Threads for password hashes, apart from libuv's pool that file reads need. */
@@ -211,7 +211,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
         core.decorate('dialect', database.dialect);
         core.decorate('now', options.now ?? Date.now);
         core.decorate('catalog', new CatalogCache(database.db, { now: options.now }));
-        core.decorate('authCache', new AuthCache());
+        core.decorate('activeUsers', new ActiveUserCache());
         core.decorate('histories', new HistoryCache());
         const hashing = new HashPool(config.passwordHashThreads, config.passwordHashQueue);
         core.decorate('passwordHashing', hashing);

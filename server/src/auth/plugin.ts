@@ -62,13 +62,13 @@ export const authPlugin = fp(
     app.decorate('tokenOwner', async (request: FastifyRequest) => {
       const token = requestToken(request);
       if (token === null) return null;
-      return findTokenUser(app.db, token, app.now(), limits, app.authCache);
+      return findTokenUser(app.db, token, app.now(), limits, app.activeUsers);
     });
 
     app.decorate('cachedTokenOwner', (request: FastifyRequest) => {
       const token = requestToken(request);
       if (token === null) return null;
-      return cachedTokenUser(token, app.now(), app.authCache, limits);
+      return cachedTokenUser(token, app.now(), app.activeUsers, limits);
     });
 
     app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.js';
-import type { AuthCache } from './cache.js';
+import type { ActiveUserCache } from './activeUsers.js';
 
 /** Cookie that carries the session token for the browser build. */
 export const SESSION_COOKIE = 'ambrel_session';
@@ -80,7 +80,7 @@ export async function createSessionToken(
 export function cachedTokenUser(
   token: string,
   now: number,
-  cache: AuthCache,
+  cache: ActiveUserCache,
   limits: SessionLimits,
 ): { userId: number; tokenHash: string } | null | undefined {
   if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
@@ -100,7 +100,7 @@ export async function findTokenUser(
   token: string,
   now: number,
   limits: SessionLimits,
-  cache?: AuthCache,
+  cache?: ActiveUserCache,
 ): Promise<{ userId: number; tokenHash: string } | null> {
   if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
   const tokenHash = hashToken(token);

@@ -17,6 +17,6 @@ export function cachedWholeList(
   const owner = app.cachedTokenOwner(request as FastifyRequest);
   if (owner === undefined) return undefined;
   if (owner === null || owner.userId !== userId) return view.prepared.list;
-  const bookmarks = app.authCache.bookmarkSet(userId, view.version, app.now());
+  const bookmarks = app.activeUsers.bookmarkSet(userId, view.version, app.now());
   return bookmarks === undefined ? undefined : view.listAll(bookmarks);
 }

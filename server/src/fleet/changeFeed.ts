@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import pg from 'pg';
-import type { AuthChange } from '../auth/cache.js';
+import type { ActiveUserChange } from '../auth/activeUsers.js';
 import type { Db } from '../db/schema.js';
 
 const HEARTBEAT_MS = 10_000;
@@ -14,7 +14,9 @@ const MAX_PAYLOAD = 1000;
 
 /**
  * The channel of one database and schema: instances of other deployments (or other test
- * schemas) in the same PostgreSQL database never hear each other.
+ * schemas) in the same PostgreSQL database never hear each other. Instances of builds with
+ * another channel name (a rolling deploy across a rename) do not hear each other either, until
+ * their cached entries expire.
  */
 export async function channelName(db: Db): Promise<string> {
   const { rows } = await sql<{
@@ -22,15 +24,15 @@ export async function channelName(db: Db): Promise<string> {
     schema: string | null;
   }>`select current_database() as db, current_schema() as schema`.execute(db);
   const identity = `${rows[0]?.db ?? ''}\0${rows[0]?.schema ?? ''}`;
-  return `ambrel_auth_${createHash('sha256').update(identity).digest('hex').slice(0, 24)}`;
+  return `ambrel_active_users_${createHash('sha256').update(identity).digest('hex').slice(0, 24)}`;
 }
 
 interface Message {
   from: string;
-  change: AuthChange;
+  change: ActiveUserChange;
 }
 
-export function encode(from: string, change: AuthChange): string {
+export function encode(from: string, change: ActiveUserChange): string {
   return JSON.stringify({ from, change } satisfies Message);
 }
 
@@ -191,10 +193,10 @@ export const changeFeed = fp<ChangeFeedOptions>(
       {
         message(payload) {
           const m = decode(payload);
-          if (m !== null && m.from !== self) app.authCache.apply(m.change);
+          if (m !== null && m.from !== self) app.activeUsers.apply(m.change);
         },
         gap() {
-          app.authCache.clear();
+          app.activeUsers.clear();
         },
       },
       app.log,
@@ -202,7 +204,7 @@ export const changeFeed = fp<ChangeFeedOptions>(
     await listener.start();
     if (!listener.isListening) app.log.warn('change feed not listening yet; retrying');
 
-    app.authCache.onChange = (change) => {
+    app.activeUsers.onChange = (change) => {
       sql`select pg_notify(${channel}, ${encode(self, change)})`
         .execute(app.db)
         .catch((error: Error) => {
@@ -211,7 +213,7 @@ export const changeFeed = fp<ChangeFeedOptions>(
         });
     };
     app.addHook('onClose', async () => {
-      app.authCache.onChange = null;
+      app.activeUsers.onChange = null;
       await listener.stop();
     });
   },

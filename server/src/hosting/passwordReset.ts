@@ -272,7 +272,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions
     if (!(await useResetToken(app.db, token, hash, app.now()))) {
       return sendPage(reply, 200, invalidLinkPage);
     }
-    app.authCache.userChanged(link.userId);
+    app.activeUsers.userChanged(link.userId);
     request.log.info({ userId: link.userId }, 'password reset done');
     return sendPage(reply, 200, donePage);
   });

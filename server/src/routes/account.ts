@@ -270,7 +270,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ limits?: Partial<SignInL
       const token = requestToken(request);
       if (token !== null) {
         await endSessionToken(app.db, token);
-        app.authCache.tokenEnded(hashToken(token));
+        app.activeUsers.tokenEnded(hashToken(token));
       }
       clearSessionCookie(request, reply);
       return { status: 'success' as const };

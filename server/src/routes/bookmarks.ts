@@ -53,7 +53,7 @@ export const bookmarkRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refuse('meditation_not_found');
       }
       await addBookmark(app.db, id, meditationId, app.now());
-      app.authCache.bookmarksChanged(id);
+      app.activeUsers.bookmarksChanged(id);
       return { status: 'success' as const, bookmark: { meditation_id: meditationId } };
     },
   );
@@ -73,7 +73,7 @@ export const bookmarkRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id, meditationId } = request.params;
       const removed = await removeBookmark(app.db, id, meditationId);
-      app.authCache.bookmarksChanged(id);
+      app.activeUsers.bookmarksChanged(id);
       if (!removed) return refuse('bookmark_not_found');
       return { status: 'success' as const, bookmark: { meditation_id: meditationId } };
     },

@@ -41,11 +41,11 @@ export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (owner === null || owner.userId !== userId) return undefined;
     // Keyed by catalog version too: a catalog change drops bookmarks of meditations it removes.
     const now = app.now();
-    const cached = app.authCache.bookmarkSet(userId, view.version, now);
+    const cached = app.activeUsers.bookmarkSet(userId, view.version, now);
     if (cached !== undefined) return cached;
-    const mark = app.authCache.mark();
+    const mark = app.activeUsers.mark();
     const ids = await bookmarkedIds(app.db, userId);
-    app.authCache.storeBookmarks(mark, userId, view.version, ids, now);
+    app.activeUsers.storeBookmarks(mark, userId, view.version, ids, now);
     return ids;
   }
 

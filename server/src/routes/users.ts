@@ -128,7 +128,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const ended = await endAllSessionsForUser(app.db, id);
       // Every instance drops its cached entries for the user (the change feed tells the others).
-      app.authCache.userChanged(id);
+      app.activeUsers.userChanged(id);
       clearSessionCookie(request, reply);
       request.log.info({ userId: id, endedTokens: ended }, 'signed out everywhere');
       return { status: 'success' as const, ended_tokens: ended };
@@ -159,7 +159,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refuse('invalid_deletion_token');
       }
       const user = await deleteUser(app.db, request.params.id);
-      app.authCache.userChanged(request.params.id);
+      app.activeUsers.userChanged(request.params.id);
       app.histories.delete(request.params.id);
       if (user === undefined) return refuse('user_not_found');
       clearSessionCookie(request, reply);

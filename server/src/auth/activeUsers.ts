@@ -42,7 +42,7 @@ export interface CachedToken {
   lastUsedAt: number;
 }
 
-export interface AuthCacheOptions {
+export interface ActiveUserCacheOptions {
   maxEntries?: number;
   /**
    * How long an entry is trusted. Changes made through this process drop entries at once;
@@ -52,7 +52,7 @@ export interface AuthCacheOptions {
 }
 
 /** A change that makes cached entries wrong, in this instance or (broadcast) in others. */
-export type AuthChange =
+export type ActiveUserChange =
   | { kind: 'token'; tokenHash: string }
   | { kind: 'user'; userId: number }
   | { kind: 'bookmarks'; userId: number };
@@ -61,14 +61,14 @@ export type AuthChange =
  * Token owners and bookmark sets of recently active users, so a signed-in catalog read needs
  * no query. A load that began before an invalidation never stores its (possibly old) answer.
  */
-export class AuthCache {
+export class ActiveUserCache {
   private readonly tokens: Lru<string, CachedToken>;
   private readonly bookmarks: Lru<number, { catalogVersion: number; ids: ReadonlySet<number> }>;
   private epoch = 0;
   /** Told about every change made through this instance (to pass it on to the others). */
-  onChange: ((change: AuthChange) => void) | null = null;
+  onChange: ((change: ActiveUserChange) => void) | null = null;
 
-  constructor(options: AuthCacheOptions = {}) {
+  constructor(options: ActiveUserCacheOptions = {}) {
     const max = options.maxEntries ?? 10_000;
     const ttl = options.ttlMs ?? 5_000;
     this.tokens = new Lru(max, ttl);
@@ -125,13 +125,13 @@ export class AuthCache {
     this.changed({ kind: 'bookmarks', userId });
   }
 
-  private changed(change: AuthChange): void {
+  private changed(change: ActiveUserChange): void {
     this.apply(change);
     this.onChange?.(change);
   }
 
   /** Drops what the change makes wrong, without telling anyone (a change another instance made). */
-  apply(change: AuthChange): void {
+  apply(change: ActiveUserChange): void {
     this.epoch++;
     switch (change.kind) {
       case 'token':
