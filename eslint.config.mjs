@@ -3,6 +3,11 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const SERVER_NO_ROUTES = {
+  group: ['**/routes/*', '**/routes'],
+  message: 'Only app.ts and routes/ import route modules: move what is shared below the routes.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,6 +42,31 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': [
         'error',
         { allow: ['\\.(png|jpe?g|webp|mp3|ttf|json)$'] },
+      ],
+    },
+  },
+  // The service's layers: routes build on the data and domain modules, never the other way.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/routes/**', 'server/src/app.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SERVER_NO_ROUTES] }],
+    },
+  },
+  {
+    files: ['server/src/{auth,catalog,data,db,lib,stats}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SERVER_NO_ROUTES,
+            {
+              group: ['**/hosting/*', '**/hosting'],
+              message: 'Data and domain modules do not build on hosting/.',
+            },
+          ],
+        },
       ],
     },
   },

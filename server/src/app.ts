@@ -31,7 +31,7 @@ import { statsRoutes } from './routes/stats.js';
 import { OutageLog, isDatabaseUnavailable } from './db/outage.js';
 import { fleet, rateLimitOptions, sharedCounters } from './fleet/index.js';
 import { apiDocs, tokenRequired } from './hosting/apiDocs.js';
-import { registerSecurityHeaders } from './hosting/security.js';
+import { registerSecurityHeaders } from './lib/securityHeaders.js';
 import { catalogFastPath, catalogServer } from './catalog/fastPath.js';
 import { clientErrorHandler, expectationFailed, frameworkErrors } from './lib/clientErrors.js';
 

@@ -8,7 +8,7 @@ import { buildApp, type AmbrelApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { replaceCatalog, type CatalogManifest } from '../src/catalog/index.js';
 import { hosting } from '../src/hosting/index.js';
-import { securityHook } from '../src/hosting/security.js';
+import { securityHook } from '../src/lib/securityHeaders.js';
 import { ENGINE, createTestDatabase, type TestDatabase } from './helpers.js';
 import { removeTempDirs, tempDir, writeCatalogFolder } from './hosting-helpers.js';
 

@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyServerFactory } from 'fastify';
 import type { Config } from '../config.js';
-import { securityHeaders } from '../hosting/security.js';
+import { securityHeaders } from '../lib/securityHeaders.js';
 import { PreparedBody, chooseEncoding } from '../lib/encoding.js';
 import { requestIdOf } from '../lib/logging.js';
 import type { CatalogView } from './cache.js';

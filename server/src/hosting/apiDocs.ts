@@ -8,7 +8,7 @@ import { SERVER_ROOT } from '../config.js';
 import { sendJson } from '../lib/envelope.js';
 import { BEARER, SESSION_COOKIE_AUTH, SHARED_SCHEMAS, TAGS } from '../lib/schemas.js';
 import { documentRoute, finishDocument } from './openApiDocument.js';
-import { securityHook } from './security.js';
+import { securityHook } from '../lib/securityHeaders.js';
 
 export { tokenRequired } from './openApiDocument.js';
 

@@ -12,7 +12,7 @@ import {
   isCoverWidth,
   type CoverFormat,
 } from './coverVariants.js';
-import { securityHook } from './security.js';
+import { securityHook } from '../lib/securityHeaders.js';
 
 // Only positive integer ids reach the file name, so no request can name a file outside the folder.
 const MediaParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });

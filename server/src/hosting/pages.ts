@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { pagePolicy } from './security.js';
+import { pagePolicy } from '../lib/securityHeaders.js';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',

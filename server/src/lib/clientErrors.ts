@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
-import { isData, securityHeaders } from '../hosting/security.js';
+import { isData, securityHeaders } from './securityHeaders.js';
 
 /**
  * Answers that never reach a route: what Node's HTTP parser refuses before Fastify sees a
