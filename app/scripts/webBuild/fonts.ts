@@ -1,13 +1,12 @@
 // The browser build's fonts cut down to what its pages can show: the three Roboto faces to the
 // Latin characters (anything else falls back to the browser's own face), the icon fonts and their
-// glyph maps to the icons the app and Paper name. A cut font gets a name of its own content, and
-// so does every bundle that names it, so a browser never keeps an old cut under a new build's
-// address.
+// glyph maps to the icons the app and Paper name. The browser gets them as WOFF2, the phones as
+// TrueType. A cut font gets a name of its own content, and so does every bundle that names it, so
+// a browser never keeps an old cut under a new build's address.
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-
-import { subsetTrueType } from './trueType';
 
 const appRoot = path.resolve(__dirname, '../..');
 const jsDir = '_expo/static/js/web';
@@ -108,6 +107,31 @@ export function readdress(outDir: string, moved: Map<string, string>): void {
   throw new Error('bundles keep naming each other: no end to renaming');
 }
 
+/**
+ * HarfBuzz's subsetter keeps the glyphs of the characters (and those composite glyphs are made of)
+ * and drops glyph names. The layout tables go too, as they always went here: text keeps the
+ * widths it has been laid out with (no kerning pairs, no ligatures).
+ */
+const cutOptions = {
+  noLayoutClosure: true,
+  dropTables: ['GSUB', 'GPOS', 'GDEF', 'kern', 'hdmx', 'LTSH', 'VDMX', 'DSIG'],
+};
+
+type FontFormat = 'truetype' | 'woff2';
+
+/** `font` with only the glyphs of `codePoints` (and glyph 0, drawn for anything missing). */
+export function cutFont(
+  font: Buffer,
+  codePoints: Iterable<number>,
+  targetFormat: FontFormat,
+): Promise<Buffer> {
+  // Loaded here: Metro's config imports this module for every build, and cuts fonts rarely.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const subsetFont = require('subset-font') as typeof import('subset-font').default;
+  const text = String.fromCodePoint(...new Set(codePoints));
+  return subsetFont(font, text, { ...cutOptions, targetFormat });
+}
+
 interface Cut {
   /** How the export names the font file. */
   pattern: RegExp;
@@ -183,6 +207,39 @@ export function iconSetFiles(): {
   }));
 }
 
+/** The cutter's own files: a cut made by another version of HarfBuzz is another cut. */
+function cutterFiles(): string[] {
+  const subsetter = require.resolve('subset-font/package.json', { paths: [appRoot] });
+  const harfBuzz = require.resolve('harfbuzzjs/dist/harfbuzz-subset.wasm', {
+    paths: [path.dirname(subsetter)],
+  });
+  return [__filename, subsetter, harfBuzz];
+}
+
+/**
+ * Cuts fonts into TrueType files in a Node of its own, and waits for it: HarfBuzz runs
+ * asynchronously, and Metro reads its config, which asks for the phones' cuts, synchronously.
+ */
+function cutTrueTypeNow(jobs: { font: string; codePoints: number[]; to: string }[]): void {
+  const script = `
+    const fs = require('node:fs');
+    const { requireTypeScript } = require(${JSON.stringify(path.join(appRoot, 'metro/typeScript.js'))});
+    const { cutFont } = requireTypeScript(${JSON.stringify(__filename)});
+    const jobs = JSON.parse(fs.readFileSync(0, 'utf8'));
+    Promise.all(
+      jobs.map(async ({ font, codePoints, to }) =>
+        fs.writeFileSync(to, await cutFont(fs.readFileSync(font), codePoints, 'truetype')),
+      ),
+    ).catch((error) => {
+      console.error(error);
+      process.exitCode = 1;
+    });`;
+  execFileSync(process.execPath, ['-e', script], {
+    input: JSON.stringify(jobs),
+    stdio: ['pipe', 'inherit', 'inherit'],
+  });
+}
+
 /**
  * The phone bundles' icon sets, cut as the browser's are: each set's glyph map and font written
  * into `root/<key>/`, where the key is a hash of what they are cut from (the cutter, the icons the
@@ -194,12 +251,9 @@ export function writePhoneIconCuts(root: string): Map<string, string> {
   const files = iconSetFiles();
   const used = usedGlyphMaps();
   const hash = createHash('sha256');
-  for (const cutter of [__filename, path.join(__dirname, 'trueType.ts')]) {
-    hash.update(fs.readFileSync(cutter)).update('\0');
-  }
-  const fonts = new Map(files.map(({ font }) => [font, fs.readFileSync(font)]));
+  for (const cutter of cutterFiles()) hash.update(fs.readFileSync(cutter)).update('\0');
   for (const { set, font } of files) {
-    hash.update(`${set}\0${JSON.stringify(used.get(set))}\0`).update(fonts.get(font)!);
+    hash.update(`${set}\0${JSON.stringify(used.get(set))}\0`).update(fs.readFileSync(font));
   }
   const dir = path.join(root, hash.digest('hex').slice(0, 16));
   if (!fs.existsSync(dir)) {
@@ -207,14 +261,16 @@ export function writePhoneIconCuts(root: string): Map<string, string> {
     const aside = `${dir}.${process.pid}.tmp`;
     fs.rmSync(aside, { recursive: true, force: true });
     fs.mkdirSync(aside, { recursive: true });
-    for (const { set, font } of files) {
-      const glyphs = used.get(set) ?? {};
-      fs.writeFileSync(path.join(aside, `${set}.json`), JSON.stringify(glyphs));
-      fs.writeFileSync(
-        path.join(aside, `${set}.ttf`),
-        subsetTrueType(fonts.get(font)!, Object.values(glyphs)),
-      );
+    for (const { set } of files) {
+      fs.writeFileSync(path.join(aside, `${set}.json`), JSON.stringify(used.get(set) ?? {}));
     }
+    cutTrueTypeNow(
+      files.map(({ set, font }) => ({
+        font,
+        codePoints: Object.values(used.get(set) ?? {}),
+        to: path.join(aside, `${set}.ttf`),
+      })),
+    );
     try {
       fs.renameSync(aside, dir);
     } catch (error) {
@@ -242,15 +298,22 @@ const cuts: Cut[] = [
   })),
 ];
 
-/** Cuts the exported fonts down and renames them and the bundles that name them. */
+/**
+ * Cuts the exported TrueType fonts down into WOFF2 files (`<base>.<hash>.woff2`, in place of each
+ * `.ttf`) and gives the bundles and pages that name them the new addresses.
+ */
 export async function subsetFonts(outDir: string): Promise<void> {
   const moved = new Map<string, string>();
   const fonts = filesUnder(path.join(outDir, 'assets'), (f) => f.endsWith('.ttf'));
+  const address = (f: string) => `/${path.relative(outDir, f).split(path.sep).join('/')}`;
   for (const cut of cuts) {
     const points = cut.codePoints();
     for (const file of fonts.filter((f) => cut.pattern.test(path.basename(f)))) {
-      const [from, to] = rename(outDir, file, subsetTrueType(fs.readFileSync(file), points));
-      moved.set(from, to);
+      const woff2 = await cutFont(fs.readFileSync(file), points, 'woff2');
+      const target = file.replace(/\.[0-9a-f]{32}\.ttf$/, `.${md5(woff2)}.woff2`);
+      fs.writeFileSync(target, woff2);
+      fs.rmSync(file);
+      moved.set(address(file), address(target));
     }
   }
   readdress(outDir, moved);

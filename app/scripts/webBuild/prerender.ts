@@ -228,13 +228,13 @@ body{margin:0}
   .trim()
   .replace(/\n\s*/g, '');
 
-/** The app's faces by the family it names them with, as the export names their files. */
+/** The app's faces by the family it names them with, as the build names their cut files. */
 export const pageFontFiles: Record<string, string> = {
-  [fontFamilies.regular]: 'Roboto_400Regular.ttf',
-  [fontFamilies.bold]: 'Roboto_700Bold.ttf',
-  [fontFamilies.thin]: 'Roboto_100Thin.ttf',
-  'material-community': 'MaterialCommunityIcons.ttf',
-  material: 'MaterialIcons.ttf',
+  [fontFamilies.regular]: 'Roboto_400Regular.woff2',
+  [fontFamilies.bold]: 'Roboto_700Bold.woff2',
+  [fontFamilies.thin]: 'Roboto_100Thin.woff2',
+  'material-community': 'MaterialCommunityIcons.woff2',
+  material: 'MaterialIcons.woff2',
 };
 
 /**
