@@ -3,15 +3,15 @@
 // React + react-native-web page measured in the same run.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
+import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
+import { buildBlankPage, serve } from './blankPage';
 import { chromiumPath } from './chromium';
 
 const appDir = path.resolve(__dirname, '..');
@@ -33,51 +33,6 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 function firstScreenScripts(outDir: string): string[] {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(outDir, m[1]));
-}
-
-async function buildBlankPage(outDir: string): Promise<void> {
-  fs.mkdirSync(outDir, { recursive: true });
-  const entry = path.join(outDir, 'entry.jsx');
-  fs.writeFileSync(
-    entry,
-    `import { AppRegistry, Text, View } from 'react-native';
-     function Blank() { return <View><Text>Blank page</Text></View>; }
-     AppRegistry.registerComponent('blank', () => Blank);
-     AppRegistry.runApplication('blank', { rootTag: document.getElementById('root') });`,
-  );
-  await build({
-    entryPoints: [entry],
-    bundle: true,
-    minify: true,
-    outfile: path.join(outDir, 'blank.js'),
-    alias: { 'react-native': 'react-native-web' },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    jsx: 'automatic',
-    nodePaths: [path.join(appDir, 'node_modules'), path.join(appDir, '..', 'node_modules')],
-    logLevel: 'silent',
-  });
-  fs.writeFileSync(
-    path.join(outDir, 'index.html'),
-    '<!doctype html><html><body><div id="root"></div><script src="/blank.js"></script></body></html>',
-  );
-}
-
-function serve(root: string): Promise<http.Server> {
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    let file = path.join(root, decodeURIComponent(url.pathname));
-    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
-    }
-    const type = file.endsWith('.js')
-      ? 'text/javascript'
-      : file.endsWith('.html')
-        ? 'text/html'
-        : '';
-    response.writeHead(200, type ? { 'Content-Type': type } : {});
-    fs.createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 const median = (values: number[]) =>
