@@ -27,3 +27,23 @@ test('swiping right from the first page wraps around to the fifth', async ({ pag
   const dots = page.locator('[data-testid^="carousel-dot"]');
   await expect(dots.nth(4)).toHaveAttribute('data-testid', 'carousel-dot-active');
 });
+
+test('a tap on "Get Started" before the app has run opens the sign-in screen', async ({ page }) => {
+  // The app's scripts wait until the drawn first screen has been tapped.
+  let tapped: () => void = () => undefined;
+  const tappedNow = new Promise<void>((resolve) => (tapped = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/(?!start-)[^/]+\.js$/, async (route) => {
+    await tappedNow;
+    await route.continue();
+  });
+  await page.goto('/');
+  const drawnButton = page.locator('.ambrel-shell-button');
+  await expect(drawnButton).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
+  await drawnButton.click();
+  tapped();
+  const shown = { visible: true };
+  await expect(page.getByLabel('Email').filter(shown)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue' }).filter(shown)).toBeVisible();
+  await expect(page.getByText('Get Started')).toBeHidden();
+});

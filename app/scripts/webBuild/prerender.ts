@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { earlyTapAttribute, earlyTapTarget } from '../../src/platform/earlyTapMeta';
 import { laterCodeMetaName } from '../../src/platform/laterCodeMeta';
 import { pageAnswersId } from '../../src/platform/pageAnswersMeta';
 import { pageFontsId } from '../../src/platform/pageFontsMeta';
@@ -67,10 +68,18 @@ export function pageScripts(html: string): string[] {
  * seconds without it): the first screen then shows before the scripts compete with it for the
  * line and the main thread. A loaded picture may still be decoding, and a frame may go by before
  * it paints, hence the wait for its decoding and two frames (where the browser reports the paint
- * itself, that comes first). A hidden tab paints no frames, hence the timers.
+ * itself, that comes first). A hidden tab paints no frames, hence the timers. A tap on the shell's
+ * button meanwhile is recorded on the root element; the first screen answers it when it mounts.
  */
 export const startScript = `(function () {
   var me = document.currentScript;
+  // A tap on a drawn button before the app runs is kept for the app to answer once it shows.
+  document.addEventListener('click', function (event) {
+    var button = event.target && event.target.closest && event.target.closest('[${earlyTapTarget}]');
+    if (!button) return;
+    document.documentElement.setAttribute('${earlyTapAttribute}', button.getAttribute('${earlyTapTarget}'));
+    button.style.opacity = '0.7';
+  }, true);
   function named(name) {
     return ((me && me.getAttribute(name)) || '').split(' ').filter(Boolean);
   }
@@ -146,8 +155,8 @@ const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCode
 
 /**
  * The first screen before its scripts: hidden from screen readers and without text nodes of
- * its own (the texts are drawn from attributes), so nothing can find or press it before the app
- * stands in its place.
+ * its own (the texts are drawn from attributes), so nothing can find it before the app stands in
+ * its place; a tap on its button is kept (see `startScript`).
  */
 export interface ShellPicture {
   href: string;
@@ -198,7 +207,7 @@ export function firstScreenShell(pictures: readonly ShellPicture[]): string {
     `<div class="ambrel-shell-carousel">${pages}</div>` +
     `<div class="ambrel-shell-dots">${dots}</div>` +
     `<div class="ambrel-shell-caption" data-text="${escape(pictures[0].caption)}"></div>` +
-    `<div class="ambrel-shell-button" data-text="Get Started"></div>` +
+    `<div class="ambrel-shell-button" ${earlyTapTarget}="get-started" data-text="Get Started"></div>` +
     `</div>`
   );
 }

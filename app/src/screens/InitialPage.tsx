@@ -7,6 +7,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { takeEarlyTap } from '@/platform/earlyTap';
 import { lockPortrait } from '@/util/ScreenOrientation';
 import { UserPreferences } from '@/prefs/UserPreferences';
 import { startStartupChecks } from '@/screens/initialPage';
@@ -67,6 +68,12 @@ export function InitialPage() {
       },
     );
     endChecks.current = end;
+    // "Get Started" tapped on the page's drawn copy of this screen, before the app ran.
+    if (takeEarlyTap() === 'get-started') {
+      log('Get Started tapped before the app ran');
+      end();
+      openMainWithLogin(navigation);
+    }
     return end;
   }, [navigation]);
 

@@ -1,0 +1,7 @@
+/**
+ * The page's record of a tap on its drawn first screen before the app ran: the start script sets
+ * this attribute of the root element to the tapped button's name (see `earlyTapOn`).
+ */
+export const earlyTapAttribute = 'data-ambrel-early-tap';
+/** The attribute that names a button of the drawn first screen. */
+export const earlyTapTarget = 'data-ambrel-tap';
