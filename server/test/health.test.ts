@@ -122,7 +122,11 @@ describe(`metrics (${ENGINE})`, () => {
           text,
         )?.[1],
       );
-    assert.equal(count('method="GET",route="/api/meditations",status_code="200"'), 4);
+    assert.equal(
+      count('method="GET",route="/api/meditations",status_code="200"'),
+      4,
+      'fleet/metrics.ts: the registry no longer reads the request durations it was given',
+    );
     assert.equal(count('method="POST",route="/api/users",status_code="200"'), 1);
     assert.equal(count('method="GET",route="/api/users/:id",status_code="200"'), 1);
     // Unknown addresses under one label, so they cannot add series without bound.

@@ -6,8 +6,8 @@ import { requestJson, type LoggedRequest } from './logging.js';
 // The access lines below are written by hand from what pino keeps on each logger, through the
 // symbols it shares with integrations (`pino.symbols`): its generic path with redaction was the
 // largest JavaScript cost of a cached catalog read. These are all of pino's internals the
-// service reads; `test/logging.test.ts` fails naming this module when a pino release drops one,
-// and until then every line goes through `logger.info` instead (slower, same content).
+// service reads; `test/library-internals.test.ts` fails naming this module when a pino release
+// drops one, and meanwhile every line goes through `logger.info` (slower, same content).
 export const PINO_SYMBOLS = ['chindingsSym', 'needsMetadataGsym', 'streamSym', 'timeSym'] as const;
 
 const symbols = pino.symbols as unknown as Partial<Record<string, symbol>>;
