@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useBookmarkedMeditations } from '@/queries/catalog';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { MeditationList } from '@/screens/parts/MeditationList';
-import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { log } from '@/util/log';
 

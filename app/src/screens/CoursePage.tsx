@@ -5,7 +5,7 @@ import { courseThemeId, courseThemeName } from '@/model/catalogThemes';
 import { MeditationTag } from '@/model/MeditationTag';
 import { useMeditationsByTag } from '@/queries/catalog';
 import { MeditationList } from '@/screens/parts/MeditationList';
-import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 import { SectionTitle } from '@/ui/SectionTitle';
 import { launchUrl } from '@/util/UrlLauncher';
 

@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useUserMeditationSessions } from '@/queries/user';
+import { MeditationSessionPreviewContainer } from '@/screens/MeditationSessionPreviewContainer';
 import { AmbrelText } from '@/ui/AmbrelText';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
-import { MeditationSessionPreview } from '@/ui/MeditationSessionPreview';
 import { useInsetPadding } from '@/ui/safeArea';
-import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
@@ -33,7 +33,7 @@ export function HistoryView() {
     return (
       <ScrollView contentContainerStyle={[styles.list, clearOfBars]}>
         {sessions.data.map((session, i) => (
-          <MeditationSessionPreview key={session.id ?? `index-${i}`} session={session} />
+          <MeditationSessionPreviewContainer key={session.id ?? `index-${i}`} session={session} />
         ))}
       </ScrollView>
     );

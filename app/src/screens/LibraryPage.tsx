@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { LibraryView } from '@/screens/library/LibraryView';
-import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 
 export function LibraryPage() {
   return (

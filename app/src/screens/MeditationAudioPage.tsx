@@ -7,7 +7,7 @@ import { BackgroundAudioWidget } from '@/screens/player/BackgroundAudioWidget';
 import { useMainWhenMissing, type ScreenProps } from '@/screens/routes';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
-import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 import { lockPortrait } from '@/util/ScreenOrientation';

@@ -4,7 +4,7 @@ import type { MeditationTag } from '@/model/MeditationTag';
 import { useMeditationsByTag } from '@/queries/catalog';
 import { useMainWhenMissing, type ScreenProps } from '@/screens/routes';
 import { MeditationList } from '@/screens/parts/MeditationList';
-import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 
 /** The meditations of one theme, opened from a theme card. */
 export function MeditationCategoryPage({ route }: ScreenProps<'/category_page'>) {

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useMiniMeditations } from '@/queries/catalog';
 import { MeditationList } from '@/screens/parts/MeditationList';
-import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 
 export function MiniMeditationsPage() {
   const minis = useMiniMeditations();

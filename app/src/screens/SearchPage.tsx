@@ -9,7 +9,7 @@ import { AmbrelText } from '@/ui/AmbrelText';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { useInsetPadding } from '@/ui/safeArea';
-import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 

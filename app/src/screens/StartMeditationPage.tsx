@@ -18,7 +18,7 @@ import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { CoverImage } from '@/ui/CoverImage';
 import { KeyboardAvoider } from '@/ui/KeyboardAvoider';
 import { useScreenInsets } from '@/ui/safeArea';
-import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 import { TextSlider } from '@/ui/TextSlider';
 import { mentalClarityLabels, TextSliderState } from '@/ui/textSlider';
 import { colors } from '@/ui/theme';

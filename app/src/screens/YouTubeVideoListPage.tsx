@@ -4,7 +4,7 @@ import { List } from 'react-native-paper';
 import { useVideos } from '@/queries/catalog';
 import { QueryBody } from '@/ui/QueryBody';
 import { useInsetPadding } from '@/ui/safeArea';
-import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 import { colors } from '@/ui/theme';
 import { launchUrl } from '@/util/UrlLauncher';
 

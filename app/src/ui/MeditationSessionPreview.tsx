@@ -4,12 +4,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { MeditationAPI } from '@/api/MeditationAPI';
 import type { MeditationSession } from '@/model/MeditationSession';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { notesModalHeight } from '@/ui/meditationFinished';
-import { sessionDateText, withNotes } from '@/ui/meditationSessionPreview';
-import { showMessageBar } from '@/ui/messageBar';
+import { sessionDateText } from '@/ui/meditationSessionPreview';
 import { NotesDialog } from '@/ui/NotesDialog';
 import { colors } from '@/ui/theme';
 import { sessionLengthText } from '@/util/lengths';
@@ -19,12 +17,21 @@ export const notesTexts = {
   saveFailed: 'Could not save your notes. Check your connection and try again.',
 } as const;
 
-/** One past session; tapping it opens its notes for editing. */
-export function MeditationSessionPreview({ session: given }: { session: MeditationSession }) {
-  const [session, setSession] = useState(given);
-  const [notes, setNotes] = useState(given.notes ?? '');
+/**
+ * One past session; tapping it opens its notes for editing. `onSaveNotes` answers whether the
+ * notes were kept; the dialog closes then, and the caller hands in the session with them.
+ */
+export function MeditationSessionPreview({
+  session,
+  saving,
+  onSaveNotes,
+}: {
+  session: MeditationSession;
+  saving: boolean;
+  onSaveNotes: (notes: string) => Promise<boolean>;
+}) {
+  const [notes, setNotes] = useState(session.notes ?? '');
   const [editing, setEditing] = useState(false);
-  const [saving, setSaving] = useState(false);
 
   const showNotesDialog = () => {
     log(`Modal height: ${notesModalHeight.toFixed(1)}`);
@@ -37,18 +44,7 @@ export function MeditationSessionPreview({ session: given }: { session: Meditati
     if (saving) return;
     const text = notes;
     log(`Got note: ${text}`);
-    setSaving(true);
-    try {
-      await MeditationAPI.addNotesToMeditationSession(session.id, text);
-      // Only the notes changed; a write kept for later answers no more than that either.
-      setSession(withNotes(session, text));
-      setEditing(false);
-    } catch (error) {
-      log(`Could not save notes ${String(error)}`);
-      showMessageBar(notesTexts.saveFailed);
-    } finally {
-      setSaving(false);
-    }
+    if (await onSaveNotes(text)) setEditing(false);
   };
 
   return (

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { useAppNavigation } from '@/screens/routes';
 import { IntervalPicker } from '@/ui/IntervalPicker';
 import { clampToRange } from '@/ui/intervalPicker';
-import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
 

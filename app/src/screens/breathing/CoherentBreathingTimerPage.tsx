@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useMainWhenMissing, type ScreenProps } from '@/screens/routes';
 import { CoherentBreathingTimerView } from '@/screens/breathing/CoherentBreathingTimerView';
-import { ScreenAppBar } from '@/ui/ScreenAppBar';
+import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 import { colors } from '@/ui/theme';
 
 /** "/coherent_breathing_timer_page": the run, with the screen kept on while it shows. */

@@ -1,21 +1,19 @@
 import { StyleSheet, Text } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useAppNavigation } from '@/screens/routes';
 import { colors, fontFamilies } from '@/ui/theme';
 
-/** A pushed screen's app bar: back arrow and title. */
-export function ScreenAppBar({ title }: { title: string }) {
-  const navigation = useAppNavigation();
+/** A screen's app bar: its title, and a back arrow when there is somewhere to go back to. */
+export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
   return (
     <Appbar.Header style={styles.bar}>
-      {navigation.canGoBack() ? (
+      {onBack ? (
         // The plain action: Paper's back arrow marks its glyph as an unnamed image.
         <Appbar.Action
           icon="arrow-left"
           color={colors.white}
           accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
+          onPress={onBack}
         />
       ) : null}
       <Appbar.Content
