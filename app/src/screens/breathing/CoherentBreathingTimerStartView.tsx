@@ -8,6 +8,7 @@ import { MeditationAPI } from '@/api/MeditationAPI';
 import { UserPreferences } from '@/prefs/UserPreferences';
 import { breathingKeys } from '@/queries/keys';
 import { useScreenQuery } from '@/queries/useScreenQuery';
+import { useCreateSession } from '@/queries/sessions';
 import {
   breathingRunArgs,
   inhaleRange,
@@ -48,6 +49,7 @@ export function CoherentBreathingTimerStartView() {
 }
 
 function BreathingChoices({ files }: { files: BreathingFiles }) {
+  const { mutateAsync: createSession } = useCreateSession();
   const { width } = useWindowDimensions();
   const navigation = useAppNavigation();
   const [inhaleSeconds, setInhaleSeconds] = useState(5);
@@ -78,11 +80,13 @@ function BreathingChoices({ files }: { files: BreathingFiles }) {
   );
 
   const onBegin = async () => {
-    const session = await startBreathingSession(files.meditation).catch((error: unknown) => {
-      log('Could not create session...');
-      log(String(error));
-      return null;
-    });
+    const session = await startBreathingSession(createSession, files.meditation).catch(
+      (error: unknown) => {
+        log('Could not create session...');
+        log(String(error));
+        return null;
+      },
+    );
     if (!session) {
       showMessageBar(sessionFailedText);
       return;

@@ -1,11 +1,13 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { CoherentBreathingTimerArgs } from '@/model/CoherentBreathingTimerArgs';
 import type { MeditationSession } from '@/model/MeditationSession';
+import { createQueryClient } from '@/queries/queryClient';
 import { CoherentBreathingTimerPage } from '@/screens/breathing/CoherentBreathingTimerPage';
 import type { RootStackParamList } from '@/screens/routes';
 
@@ -49,15 +51,17 @@ const session = { id: 41 } as MeditationSession;
 
 async function openRun(timerLengthSeconds = 60) {
   await render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/main" component={Under} />
-        <Stack.Screen
-          name="/coherent_breathing_timer_page"
-          component={CoherentBreathingTimerPage}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <QueryClientProvider client={createQueryClient()}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/main" component={Under} />
+          <Stack.Screen
+            name="/coherent_breathing_timer_page"
+            component={CoherentBreathingTimerPage}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>,
   );
   const args = new CoherentBreathingTimerArgs({
     breathingIntervalSeconds: 5,

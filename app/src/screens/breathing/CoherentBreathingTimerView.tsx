@@ -4,9 +4,9 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { BreathingPhaseAnnouncement } from '@/screens/breathing/BreathingPhaseAnnouncement';
 import { errorText } from '@/api/answers';
-import { MeditationAPI } from '@/api/MeditationAPI';
 import { gAudioHandler } from '@/audio/gAudioHandler';
 import type { CoherentBreathingTimerArgs } from '@/model/CoherentBreathingTimerArgs';
+import { useCompleteSession } from '@/queries/sessions';
 import { breathingQueue } from '@/screens/breathing/breathingQueue';
 import { elapsedSeconds, playingStart, type AudioState } from '@/screens/breathing/breathingRun';
 import { useAppNavigation } from '@/screens/routes';
@@ -26,10 +26,19 @@ const breathingLifecycle = {
   paused: () => log('Audio Service Disconnect!!'),
 };
 
-async function logSessionLength(args: CoherentBreathingTimerArgs, seconds: number): Promise<void> {
-  const id = args.meditationSession.id;
+type CompleteSession = ReturnType<typeof useCompleteSession>['mutateAsync'];
+
+async function logSessionLength(
+  complete: CompleteSession,
+  args: CoherentBreathingTimerArgs,
+  seconds: number,
+): Promise<void> {
   try {
-    await MeditationAPI.updateMeditationSession(id, seconds, { mood: 0, mentalClarity: 0 });
+    await complete({
+      sessionId: args.meditationSession.id,
+      lengthInSeconds: seconds,
+      ratings: { mood: 0, mentalClarity: 0 },
+    });
     log(`Saved session! ${seconds} seconds`);
   } catch (error) {
     log('Could not update session...');
@@ -40,6 +49,8 @@ async function logSessionLength(args: CoherentBreathingTimerArgs, seconds: numbe
 /** One timed breathing run: count-down, wave guide, music and bells; ends in the check-in. */
 export function CoherentBreathingTimerView({ args }: { args: CoherentBreathingTimerArgs }) {
   const navigation = useAppNavigation();
+  // Stable for the view's life: the leaving listener below writes with it.
+  const { mutateAsync: completeSession } = useCompleteSession();
   const { width, height } = useWindowDimensions();
   const { bottom } = useScreenInsets();
   const [audioState, setAudioState] = useState<AudioState>('PLAYING');
@@ -114,12 +125,12 @@ export function CoherentBreathingTimerView({ args }: { args: CoherentBreathingTi
         log('WillPopScope Stop audio service!');
         if (state.current !== 'FINISHED') {
           // Left early: the seconds breathed so far still count.
-          void logSessionLength(args, elapsedSeconds(remaining.current, total));
+          void logSessionLength(completeSession, args, elapsedSeconds(remaining.current, total));
         }
         stopAudio();
         log('WillPopScope audio service stopped');
       }),
-    [navigation, args, total, stopAudio],
+    [navigation, args, total, stopAudio, completeSession],
   );
 
   const onTick = (rest: number) => {
@@ -140,14 +151,14 @@ export function CoherentBreathingTimerView({ args }: { args: CoherentBreathingTi
   const onFinish = () => {
     const seconds = elapsedSeconds(remaining.current, total);
     setLoggedSeconds(seconds);
-    void logSessionLength(args, seconds);
+    void logSessionLength(completeSession, args, seconds);
     moveTo('FINISHED');
   };
 
   const onTimerComplete = (elapsed: number) => {
     log(`Timer complete! ${elapsed}`);
     setLoggedSeconds(total);
-    void logSessionLength(args, total);
+    void logSessionLength(completeSession, args, total);
     setAudioIsFinished();
   };
 

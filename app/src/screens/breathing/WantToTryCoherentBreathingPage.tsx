@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useUserData } from '@/queries/user';
+import { useCreateSession } from '@/queries/sessions';
 import {
   breathingRunArgs,
   prepareBreathingFiles,
@@ -28,6 +29,7 @@ export const trialFailedText = 'The breathing trial could not be started. Please
 export function WantToTryCoherentBreathingPage() {
   const navigation = useAppNavigation();
   const account = useUserData();
+  const { mutateAsync: createSession } = useCreateSession();
   const shown = useRef(true);
   const insets = useScreenInsets();
   const clearOfBars = useInsetPadding({ top: 0, bottom: 0 });
@@ -42,7 +44,7 @@ export function WantToTryCoherentBreathingPage() {
     log('Next Pressed!');
     try {
       const files = await prepareBreathingFiles();
-      const session = await startBreathingSession(files.meditation);
+      const session = await startBreathingSession(createSession, files.meditation);
       if (!session) {
         if (shown.current) showMessageBar(trialFailedText);
         return;

@@ -30,11 +30,19 @@ export async function prepareBreathingFiles(): Promise<BreathingFiles> {
   return { meditation, musicPath: music.path, bellPath: bell.path };
 }
 
-/** A new session for a run of the breathing meditation; null when the service gave none. */
+/**
+ * A new session for a run of the breathing meditation, made through the session-create write;
+ * null when the service gave none.
+ */
 export async function startBreathingSession(
+  create: (session: {
+    meditationId: number;
+    feeling: string;
+    mentalClarity: number;
+  }) => Promise<MeditationSession | null>,
   meditation: Meditation,
 ): Promise<MeditationSession | null> {
-  const session = await MeditationAPI.createMeditationSession(meditation.id, '', 0);
+  const session = await create({ meditationId: meditation.id, feeling: '', mentalClarity: 0 });
   if (session === null) log('Could not create session... session null');
   else log('Session started');
   return session;
