@@ -53,7 +53,6 @@ export class UserAPI {
     });
     succeeded(envelope, 'Failed to create user..');
     const user = User.fromJson(envelope.user);
-    if (user.id === null) throw new ServiceFailureError('Failed to create user..', envelope);
     if (envelope.message === 'user_created') user.isFirstTimeUser = true;
     // Phones keep the token; in the browser the service has set its cookie instead.
     const token = envelope.token;
