@@ -1,9 +1,11 @@
 import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 
 import { UserAPI } from '@/api/UserAPI';
 import { UserPreferences } from '@/prefs/UserPreferences';
 import { userKeys } from '@/queries/keys';
 import { log } from '@/util/log';
+import { NetworkUtil } from '@/util/NetworkUtil';
 
 /** How long a logout waits for the service before it goes on without it. */
 export const serviceLogoutWaitMs = 5000;
@@ -74,4 +76,32 @@ export function useDeleteAccount() {
 export function useAccountBusy() {
   const client = useQueryClient();
   return () => client.isMutating({ mutationKey: accountMutationKey }) > 0;
+}
+
+/** A new account's goals, kept on the account. */
+export function useSaveWhatBringsYou() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (text: string) => UserAPI.updateUserWhatBringsYou(text),
+    onSuccess: () => client.invalidateQueries({ queryKey: userKeys.account() }),
+  });
+}
+
+/**
+ * What the account sync after a sign-in reads and writes. A stored id it changes is the cache's
+ * too: the profile shows at once whom the device now belongs to.
+ */
+export function useAccountSyncSteps() {
+  const client = useQueryClient();
+  const [steps] = useState(() => ({
+    getUserId: () => UserPreferences.getUserId(),
+    setUserId: async (id: number) => {
+      await UserPreferences.setUserId(id);
+      if (client.getQueryData(userKeys.storedId()) !== id) forgetUserData(client, id);
+    },
+    connectivity: () => NetworkUtil.connectivity(),
+    getUserData: () => UserAPI.getUserData(),
+    postUserDeviceInfo: () => UserAPI.postUserDeviceInfo(),
+  }));
+  return steps;
 }

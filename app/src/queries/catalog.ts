@@ -17,7 +17,10 @@ function usePageAnswerFirst<T>(
   fromPage: () => T | undefined,
   forget: () => void,
 ) {
-  const query = useScreenQuery(key, ask, { initialData: fromPage });
+  // Still at hand only for the app's first view (a redone first render included): a later
+  // opening asks afresh, as every screen does.
+  const [atHand] = useState(() => fromPage() !== undefined);
+  const query = useScreenQuery(key, ask, { initialData: fromPage, keepInitialData: atHand });
   // Once, after the first commit, whatever a later render passes.
   const [forgetOnce] = useState(() => forget);
   useEffect(() => forgetOnce(), [forgetOnce]);
@@ -33,9 +36,18 @@ export function useFeaturedMeditation() {
   );
 }
 
+let tipOpenings = 0;
+
+/**
+ * The service answers a new tip each time it is asked: a later opening shows its own, not the
+ * last one while it asks. The page's tip belongs to the first opening.
+ */
 export function useMeditationTip() {
+  const [opening] = useState(() =>
+    MeditationAPI.tipFromPage() !== undefined ? ('page' as const) : ++tipOpenings,
+  );
   return usePageAnswerFirst(
-    catalogKeys.tip(),
+    catalogKeys.tip(opening),
     () => MeditationAPI.getMeditationTip(),
     () => MeditationAPI.tipFromPage(),
     () => MeditationAPI.forgetTipFromPage(),

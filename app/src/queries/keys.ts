@@ -6,7 +6,8 @@ import type { MeditationTag } from '@/model/MeditationTag';
 export const catalogKeys = {
   all: ['catalog'] as const,
   featured: () => [...catalogKeys.all, 'featured'] as const,
-  tip: () => [...catalogKeys.all, 'tip'] as const,
+  /** A tip is drawn afresh for each opening of Home: the key names the opening. */
+  tip: (opening: number | 'page') => [...catalogKeys.all, 'tip', opening] as const,
   tags: () => [...catalogKeys.all, 'tags'] as const,
   lists: () => [...catalogKeys.all, 'list'] as const,
   /** `generation` asks afresh: the library reloads whenever its theme selection changes. */

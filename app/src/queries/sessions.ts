@@ -5,6 +5,7 @@ import { userKeys } from '@/queries/keys';
 
 // The session writes. Each goes through the session outbox (kept on the device when the service
 // is out of reach), and afterwards the figures and the history built from sessions ask again.
+// The feeling words are asked afresh by each check-in as it opens, not under a check-in shown.
 
 type Ratings = Parameters<typeof MeditationAPI.updateMeditationSession>[2];
 
@@ -12,7 +13,6 @@ function sessionsChanged(client: QueryClient) {
   return Promise.all([
     client.invalidateQueries({ queryKey: userKeys.stats() }),
     client.invalidateQueries({ queryKey: userKeys.history() }),
-    client.invalidateQueries({ queryKey: [...userKeys.all, 'feelingWords'] }),
   ]);
 }
 

@@ -1,5 +1,4 @@
-import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 
 import { inTaskOfItsOwn } from '@/util/PageLoading';
 
@@ -17,20 +16,18 @@ export function useScreenQuery<T>(
   {
     enabled = true,
     initialData,
+    keepInitialData = false,
   }: {
     enabled?: boolean;
-    /**
-     * An answer already at hand (asked once, when the cache has no entry yet): no request then,
-     * not even on mount. Once the entry exists, later openings ask afresh as any other.
-     */
+    /** An answer already at hand (asked once, when the cache has no entry yet): shown at once. */
     initialData?: () => T | undefined;
+    /**
+     * This opening leaves an entry still holding that answer as it is, rather than asking again:
+     * the page's own answers, which the first view must not ask for a second time.
+     */
+    keepInitialData?: boolean;
   } = {},
 ): UseQueryResult<T> {
-  const client = useQueryClient();
-  // Only an entry this very opening starts from an answer at hand goes without a request.
-  const [handedIn] = useState(
-    () => initialData !== undefined && client.getQueryState(key) === undefined,
-  );
   return useQuery({
     queryKey: key,
     queryFn: () => inTaskOfItsOwn(queryFn),
@@ -41,7 +38,7 @@ export function useScreenQuery<T>(
     enabled,
     initialData,
     refetchOnMount: (query) =>
-      handedIn && query.state.dataUpdateCount === 0 && query.state.data !== undefined
+      keepInitialData && query.state.dataUpdateCount === 0 && query.state.data !== undefined
         ? false
         : 'always',
   });

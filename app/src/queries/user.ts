@@ -9,6 +9,8 @@ import { useScreenQuery } from '@/queries/useScreenQuery';
 export function useStoredUserId() {
   return useScreenQuery(userKeys.storedId(), () => UserPreferences.getUserId(), {
     initialData: () => UserPreferences.readUserId(),
+    // What this process read is the stored id; sign-in, sync and logout keep the entry right.
+    keepInitialData: true,
   });
 }
 

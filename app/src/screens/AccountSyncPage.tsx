@@ -1,26 +1,19 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { UserAPI } from '@/api/UserAPI';
-import { UserPreferences } from '@/prefs/UserPreferences';
+import { useAccountSyncSteps } from '@/queries/account';
 import { syncAccount } from '@/screens/accountSync';
 import { pushAndRemoveAll, useAppNavigation } from '@/screens/routes';
 import { AmbrelText } from '@/ui/AmbrelText';
 import { colors } from '@/ui/theme';
-import { NetworkUtil } from '@/util/NetworkUtil';
 
 export function AccountSyncPage() {
   const navigation = useAppNavigation();
+  const steps = useAccountSyncSteps();
 
   useEffect(() => {
     let shown = true;
-    void syncAccount({
-      getUserId: () => UserPreferences.getUserId(),
-      setUserId: (id) => UserPreferences.setUserId(id),
-      connectivity: () => NetworkUtil.connectivity(),
-      getUserData: () => UserAPI.getUserData(),
-      postUserDeviceInfo: () => UserAPI.postUserDeviceInfo(),
-    }).then((target) => {
+    void syncAccount(steps).then((target) => {
       if (!shown) return;
       if (target === '/login_page') navigation.replace('/login_page');
       else pushAndRemoveAll(navigation, '/main');
@@ -28,7 +21,7 @@ export function AccountSyncPage() {
     return () => {
       shown = false;
     };
-  }, [navigation]);
+  }, [navigation, steps]);
 
   return (
     <View style={styles.screen}>

@@ -1,10 +1,12 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { UserAPI } from '@/api/UserAPI';
 import type { User } from '@/model/User';
+import { createQueryClient } from '@/queries/queryClient';
 import type { RootStackParamList } from '@/screens/routes';
 import { WhatBringsYouPage } from '@/screens/WhatBringsYouPage';
 
@@ -18,12 +20,14 @@ function Trial() {
 
 async function openQuestionnaire() {
   await render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/what_brings_you" component={WhatBringsYouPage} />
-        <Stack.Screen name="/want_to_try_coherent_breathing_page" component={Trial} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <QueryClientProvider client={createQueryClient()}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/what_brings_you" component={WhatBringsYouPage} />
+          <Stack.Screen name="/want_to_try_coherent_breathing_page" component={Trial} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>,
   );
 }
 

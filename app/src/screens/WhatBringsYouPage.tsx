@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { UserAPI } from '@/api/UserAPI';
+import { useSaveWhatBringsYou } from '@/queries/account';
 import { useAppNavigation } from '@/screens/routes';
 import { goals, saveFailedText, whatBringsYouText } from '@/screens/whatBringsYou';
 import { AmbrelText, AmbrelTextThin } from '@/ui/AmbrelText';
@@ -22,29 +22,25 @@ const green = '#2E7D32';
 export function WhatBringsYouPage() {
   const navigation = useAppNavigation();
   const [selected, setSelected] = useState<string[]>([]);
-  const [busy, setBusy] = useState(false);
+  const save = useSaveWhatBringsYou();
+  // Busy from the press until the page gives way to the next one.
+  const busy = save.isPending || save.isSuccess;
   const [failed, setFailed] = useState(false);
-  const left = useRef(false);
   const clearOfBars = useInsetPadding(contentPadding);
 
-  const goOn = () => {
-    left.current = true;
-    navigation.replace('/want_to_try_coherent_breathing_page');
-  };
+  const goOn = () => navigation.replace('/want_to_try_coherent_breathing_page');
 
-  const onNext = async () => {
+  const onNext = () => {
     log('Next Pressed!');
-    setBusy(true);
     setFailed(false);
-    try {
-      await UserAPI.updateUserWhatBringsYou(whatBringsYouText(selected));
-      if (!left.current) goOn();
-    } catch (error) {
-      log(`Could not save what brings you ${String(error)}`);
-      if (left.current) return;
-      setBusy(false);
-      setFailed(true);
-    }
+    // The call's own callbacks: after "Skip" has left the page, the answer changes nothing.
+    save.mutate(whatBringsYouText(selected), {
+      onSuccess: goOn,
+      onError: (error) => {
+        log(`Could not save what brings you ${String(error)}`);
+        setFailed(true);
+      },
+    });
   };
 
   const onSkip = () => {
@@ -98,7 +94,7 @@ export function WhatBringsYouPage() {
       <PrimaryAndSkipButtons
         size="wide"
         primaryText={failed ? 'Try again' : 'Next'}
-        onPrimary={() => void onNext()}
+        onPrimary={onNext}
         busyLabel={busy ? 'Saving' : null}
         onSkip={onSkip}
         primarySlotStyle={styles.next}
