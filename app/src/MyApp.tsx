@@ -55,9 +55,10 @@ const webLinking: LinkingOptions<RootStackParamList> | undefined =
     : undefined;
 
 // Every screen but the first comes with the on-demand bundle, when first opened.
-const LoginPage = lazyScreen((m) => m.LoginPage);
+// The sign-in screen answers the first tap: it draws with the main screen below it.
+const LoginPage = lazyScreen((m) => m.LoginPage, { atOnce: true });
 const AccountSyncPage = lazyScreen((m) => m.AccountSyncPage);
-const MainPage = lazyScreen((m) => m.MainPage);
+const MainPage = lazyScreen((m) => m.MainPage, { atOnce: true });
 const SearchPage = lazyScreen((m) => m.SearchPage);
 const CoursePage = lazyScreen((m) => m.CoursePage);
 const LibraryPage = lazyScreen((m) => m.LibraryPage);

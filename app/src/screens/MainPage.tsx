@@ -21,7 +21,7 @@ import { TabScreenFrame } from '@/ui/TabScreenFrame';
 import { colors, fontFamilies } from '@/ui/theme';
 import { useLaterCodeAhead } from '@/ui/useLaterCodeAhead';
 import { log } from '@/util/log';
-import { inTaskOfItsOwn } from '@/util/PageLoading';
+import { afterFirstPaint, inTaskOfItsOwn } from '@/util/PageLoading';
 
 export type MainTabParamList = {
   Home: undefined;
@@ -206,8 +206,15 @@ export function MainPage() {
             // The whole width of a quarter for the label: at 200 % zoom "Breathe" was cut otherwise.
             tabBarItemStyle: { paddingHorizontal: 0 },
           })}
-          screenListeners={({ route }) => ({
-            tabPress: () => log(`Update tab bar ${tabIndex.get(route.name)}`),
+          screenListeners={({ navigation: tab, route }) => ({
+            tabPress: (event) => {
+              log(`Update tab bar ${tabIndex.get(route.name)}`);
+              if (isSelected(tab.getState(), route.key)) return;
+              // The tab shows in a task after the frame that answers the tap (in the browser; a
+              // phone switches at once): switching renders both tabs' screens.
+              event.preventDefault();
+              afterFirstPaint(() => tab.navigate(route.name));
+            },
           })}
         >
           {tabScreens.map(({ name, component, options }) => (

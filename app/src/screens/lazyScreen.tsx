@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import { loadOnDemand, onDemandIfLoaded, type OnDemand } from '@/loadOnDemand';
+import { InNextCommit } from '@/ui/InNextCommit';
 import { requestMessageBarHost } from '@/ui/messageBar';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { ScreenLoadFailed } from '@/ui/ScreenLoadFailed';
@@ -43,9 +44,15 @@ class LoadBoundary extends Component<
 /**
  * A screen loaded on demand, in its own bundle, with Paper's provider around it. Paper comes with
  * the first such screen, so the first screen never waits for it. A bundle that cannot be fetched
- * (the browser build offline) offers to try again instead of ending the app.
+ * (the browser build offline) offers to try again instead of ending the app. In the browser the
+ * screen draws in the commit after the one that opens it, so the frame that answers the tap
+ * comes first; `atOnce` draws it in that commit (the main screen, which must leave no blank frame
+ * after the page's drawn copy of it, and the sign-in screen, the first tap's answer).
  */
-export function lazyScreen(pick: (bundle: OnDemand) => AnyScreen): AnyScreen {
+export function lazyScreen(
+  pick: (bundle: OnDemand) => AnyScreen,
+  { atOnce = false }: { atOnce?: boolean } = {},
+): AnyScreen {
   function withPaper(bundle: OnDemand) {
     const { PaperRoot } = bundle;
     function WithPaper(props: object) {
@@ -57,7 +64,14 @@ export function lazyScreen(pick: (bundle: OnDemand) => AnyScreen): AnyScreen {
       useEffect(requestMessageBarHost, []);
       return (
         <PaperRoot>
-          <Screen {...props} />
+          {atOnce ? (
+            <Screen {...props} />
+          ) : (
+            // Its own render comes after the frame that answers the tap that opened it.
+            <InNextCommit>
+              <Screen {...props} />
+            </InNextCommit>
+          )}
         </PaperRoot>
       );
     }
