@@ -289,9 +289,9 @@ async function taps(browser: Browser, service: RunningService): Promise<void> {
 
 /**
  * The first tap, cold: "Get Started" on the page's drawn first screen is tapped as soon as it
- * shows, and again at its place every 100 ms until the sign-in screen answers (a build that
- * drops the early tap answers only a tap on the app's own button). Also the blank page's first
- * render and the app's own "Get Started", the first screen live.
+ * shows, and again every 50 ms until the sign-in screen answers or the app's own button shows,
+ * which is then tapped once (a build that drops the early tap answers only that one). Also the
+ * blank page's first render and when the app's own "Get Started" showed, if it did.
  */
 async function firstTap(browser: Browser): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-first-tap-'));
@@ -332,11 +332,14 @@ async function firstTap(browser: Browser): Promise<void> {
         const appButton = page.getByRole('button', { name: 'Get Started' });
         let liveAt = 0;
         for (;;) {
-          if (!liveAt && (await appButton.count()) > 0) liveAt = Date.now() - started;
-          await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
           if (await signIn.isVisible()) break;
+          if (!liveAt) {
+            if (await appButton.isVisible()) liveAt = Date.now() - started;
+            // The app's button stands where the drawn one was.
+            await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+          }
           if (Date.now() - started > 60_000) throw new Error('the tap was never answered');
-          await page.waitForTimeout(100);
+          await page.waitForTimeout(50);
         }
         answered.push(Date.now() - started);
         live.push(liveAt || NaN);
@@ -355,7 +358,7 @@ async function firstTap(browser: Browser): Promise<void> {
     `  drawn first screen with "Get Started": ${median(drawn)} ms (${ratio(median(drawn))})`,
   );
   console.log(
-    `  the app's own "Get Started" live: ${median(live)} ms (seen while tapping; NaN: answered first)`,
+    `  the app's own "Get Started" live: ${median(live)} ms (NaN: the sign-in screen came first)`,
   );
   const a = median(answered);
   console.log(
