@@ -1,6 +1,6 @@
-import { coverPicture, sizesFor, webpSrcSet } from '@/api/coverPicture';
 import { MeditationAPI } from '@/api/MeditationAPI';
 import config from '@/config';
+import { coverPicture, sizesFor, webpSrcSet } from '@/model/coverPicture';
 import { Meditation } from '@/model/Meditation';
 import { MeditationTag } from '@/model/MeditationTag';
 

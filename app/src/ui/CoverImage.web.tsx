@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { sizesFor, webpSrcSet } from '@/api/coverPicture';
+import { sizesFor, webpSrcSet } from '@/model/coverPicture';
 import type { CoverImageProps } from '@/ui/coverImageProps';
 import { coverFrame, CoverFailedIcon } from '@/ui/CoverFrame';
 import { HtmlPicture } from '@/ui/HtmlPicture';

@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import type { CoverPicture } from '@/api/coverPicture';
+import type { CoverPicture } from '@/model/coverPicture';
 import type { Meditation } from '@/model/Meditation';
 import type { DownloadState } from '@/queries/useMeditationDownload';
 import { AmbrelText } from '@/ui/AmbrelText';

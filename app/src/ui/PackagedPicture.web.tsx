@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { sizesFor } from '@/api/coverPicture';
+import { sizesFor } from '@/model/coverPicture';
 import { HtmlPicture } from '@/ui/HtmlPicture';
 import type { PackagedPictureProps } from '@/ui/packagedPictures';
 

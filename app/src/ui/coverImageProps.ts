@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { CoverPicture } from '@/api/coverPicture';
+import type { CoverPicture } from '@/model/coverPicture';
 
 export interface CoverImageProps {
   picture: CoverPicture;

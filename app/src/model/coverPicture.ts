@@ -1,0 +1,33 @@
+// A cover picture as the app draws it: the original and the service's smaller WebP copies.
+
+/** The widths the service makes of a cover (it never enlarges a picture). */
+export const coverWidths = [160, 320, 480, 640, 960] as const;
+
+/** One cover picture: the original JPEG and smaller WebP copies of it. */
+export interface CoverPicture {
+  /** The original, as phones load it and as the browser falls back to. */
+  readonly original: string;
+  /** WebP copies, narrowest first. */
+  readonly webp: readonly { readonly width: number; readonly uri: string }[];
+}
+
+export function coverPicture(original: string): CoverPicture {
+  const joiner = original.includes('?') ? '&' : '?';
+  return {
+    original,
+    webp: coverWidths.map((width) => ({
+      width,
+      uri: `${original}${joiner}w=${width}&format=webp`,
+    })),
+  };
+}
+
+/** The `srcset` text of the WebP copies. */
+export function webpSrcSet(picture: CoverPicture): string {
+  return picture.webp.map((v) => `${v.uri} ${v.width}w`).join(', ');
+}
+
+/** The `sizes` text for a picture shown `shownWidth` CSS pixels wide. */
+export function sizesFor(shownWidth: number): string {
+  return `${Math.max(1, Math.ceil(shownWidth))}px`;
+}
