@@ -18,9 +18,12 @@ function Trial() {
   return <Text>Trial</Text>;
 }
 
+let client = createQueryClient();
+
 async function openQuestionnaire() {
+  client = createQueryClient();
   await render(
-    <QueryClientProvider client={createQueryClient()}>
+    <QueryClientProvider client={client}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="/what_brings_you" component={WhatBringsYouPage} />
@@ -36,6 +39,8 @@ async function tap(goal: string) {
 }
 
 beforeEach(() => jest.clearAllMocks());
+// A finished write is kept for minutes: its timer would hold the test run open.
+afterEach(() => client.clear());
 
 describe('the goal questionnaire', () => {
   it('sends the goals in the order they were picked, then opens the trial in its place', async () => {
