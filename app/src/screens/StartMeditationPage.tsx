@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
 import type { Meditation } from '@/model/Meditation';
+import { useFeelingWords } from '@/queries/checkIn';
 import { useCreateSession } from '@/queries/sessions';
 import { MeditationPreviewDownloadRowContainer } from '@/screens/MeditationPreviewDownloadRowContainer';
 import { useMainWhenMissing, type AppNavigation, type ScreenProps } from '@/screens/routes';
@@ -44,6 +45,7 @@ function CheckIn({
   const [clarity] = useState(() => new TextSliderState());
   const [entry, setEntry] = useState(emptyFeelingEntry);
   const create = useCreateSession();
+  const feelingWords = useFeelingWords(false);
   const starting = create.isPending;
   const scroll = useRef<ScrollView>(null);
   // Keeps the field in sight above the keyboard once the user is typing.
@@ -102,7 +104,7 @@ function CheckIn({
           <View style={styles.form}>
             <AmbrelTextBold size={18}>Before you begin</AmbrelTextBold>
             <FeelingSelectChips
-              afterMeditation={false}
+              feelingWords={feelingWords.data}
               clearSelection={clearsSelection(entry)}
               onSelected={(word) => onFeeling({ type: 'chip', word })}
             />

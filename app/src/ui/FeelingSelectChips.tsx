@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { useFeelingWords } from '@/queries/checkIn';
 import { AmbrelText } from '@/ui/AmbrelText';
 import { isChipSelected, shownFeelingWords } from '@/ui/feelingChips';
 import { colors, fontFamilies } from '@/ui/theme';
@@ -12,16 +11,16 @@ import { colors, fontFamilies } from '@/ui/theme';
  * there are none or they could not be fetched: the field below still takes a new word.
  */
 export function FeelingSelectChips({
+  feelingWords,
   onSelected,
-  afterMeditation,
   clearSelection,
 }: {
+  /** The words as the service sent them; undefined until they arrive or when they could not. */
+  feelingWords: readonly string[] | undefined;
   onSelected: (word: string) => void;
-  afterMeditation: boolean;
   clearSelection: boolean;
 }) {
-  const query = useFeelingWords(afterMeditation);
-  const words = query.data ? shownFeelingWords(query.data) : [];
+  const words = feelingWords ? shownFeelingWords(feelingWords) : [];
   if (words.length === 0) return null;
   return (
     <View style={styles.box}>

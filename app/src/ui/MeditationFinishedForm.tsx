@@ -26,12 +26,15 @@ type Ratings = ReturnType<typeof ratingsToSave>;
  */
 export function MeditationFinishedForm({
   session,
+  feelingWords,
   saving,
   savingNotes,
   onSave,
   onSaveNotes,
 }: {
   session: MeditationSession;
+  /** The user's earlier words after a meditation, offered as chips. */
+  feelingWords: readonly string[] | undefined;
   saving: boolean;
   savingNotes: boolean;
   onSave: (ratings: Ratings) => void;
@@ -94,7 +97,7 @@ export function MeditationFinishedForm({
           ) : null}
           <AmbrelTextBold size={20}>Notice how you feel now</AmbrelTextBold>
           <FeelingSelectChips
-            afterMeditation
+            feelingWords={feelingWords}
             clearSelection={clearsSelection(entry)}
             onSelected={(word) => onFeeling({ type: 'chip', word })}
           />

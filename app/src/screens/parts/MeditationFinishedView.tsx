@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { errorText } from '@/api/answers';
 import type { MeditationSession } from '@/model/MeditationSession';
+import { useFeelingWords } from '@/queries/checkIn';
 import { useCompleteSession, useSaveNotes } from '@/queries/sessions';
 import { MeditationFinishedForm } from '@/ui/MeditationFinishedForm';
 import { messages, showMessageBar } from '@/ui/messageBar';
@@ -24,10 +25,12 @@ export function MeditationFinishedView({
   const navigation = useNavigation();
   const complete = useCompleteSession();
   const saveNotes = useSaveNotes();
+  const feelingWords = useFeelingWords(true);
 
   return (
     <MeditationFinishedForm
       session={session}
+      feelingWords={feelingWords.data}
       saving={complete.isPending}
       savingNotes={saveNotes.isPending}
       onSave={(ratings) =>
