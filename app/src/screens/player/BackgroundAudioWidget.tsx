@@ -7,6 +7,7 @@ import { MeditationAPI } from '@/api/MeditationAPI';
 import { gAudioHandler } from '@/audio/gAudioHandler';
 import type { Meditation } from '@/model/Meditation';
 import type { MeditationSession } from '@/model/MeditationSession';
+import { useCompleteSession } from '@/queries/sessions';
 import {
   MeditationPlayer,
   mediaStateStream,
@@ -34,6 +35,8 @@ export function BackgroundAudioWidget({
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
   const [handler] = useState(gAudioHandler);
+  // Its mutate function is the same on every render, so the player may keep the first one.
+  const { mutateAsync: completeSession } = useCompleteSession();
   const [artUri] = useState(() => MeditationAPI.getMeditationImageServerPath(meditation).href);
   const [cover] = useState(() => MeditationAPI.getMeditationCover(meditation));
   const [finished, setFinished] = useState(false);
@@ -49,7 +52,7 @@ export function BackgroundAudioWidget({
         artUri,
         closePage: () => navigation.goBack(),
         onFinished: () => setFinished(true),
-        logListened: (id, seconds) => MeditationAPI.updateMeditationSession(id, seconds),
+        logListened: (id, seconds) => completeSession({ sessionId: id, lengthInSeconds: seconds }),
       }),
   );
 
