@@ -70,6 +70,66 @@ export default tseslint.config(
       ],
     },
   },
+  // The app's layers: screens → ui parts → queries → api / prefs / util / audio → model / platform.
+  // Each block names what its folder may not reach; tests beside the code may reach anything.
+  ...appLayer(
+    'app/src/screens/**',
+    'screens reach the network, files and storage through the clients.',
+    [
+      {
+        group: [
+          '@/platform/files',
+          '@/platform/http',
+          '@/platform/httpCore',
+          '@/platform/fileDownload',
+          '@/platform/settingsStore',
+          '@/platform/secureStore',
+        ],
+      },
+    ],
+  ),
+  ...appLayer(
+    'app/src/ui/**',
+    'ui parts are presentational: data and navigation come in props.',
+    [
+      { group: ['@/screens/*', '@/api/*', '@/prefs/*', '@/audio/*'] },
+      // The types of what a query hands out, and the one client the app frame provides.
+      { group: ['@/queries/*', '!@/queries/queryClient'], allowTypeImports: true },
+    ],
+    [
+      {
+        name: '@react-navigation/native',
+        importNames: ['useNavigation', 'useRoute', 'CommonActions', 'StackActions', 'useLinkTo'],
+      },
+    ],
+  ),
+  ...appLayer('app/src/queries/**', 'queries build on the clients, never on what shows them.', [
+    { group: ['@/screens/*', '@/ui/*'] },
+  ]),
+  ...appLayer(
+    'app/src/{api,prefs,util,audio}/**',
+    'clients and services know nothing of screens or queries.',
+    [{ group: ['@/screens/*', '@/ui/*', '@/queries/*', '@react-navigation/*'] }],
+  ),
+  ...appLayer(
+    'app/src/{model,platform}/**',
+    'records and platform adapters are the bottom layer.',
+    [
+      {
+        group: [
+          '@/screens/*',
+          '@/ui/*',
+          '@/queries/*',
+          '@/api/*',
+          '@/prefs/*',
+          '@/audio/*',
+          '@react-navigation/*',
+        ],
+      },
+      // The log, and where the app keeps its files, serve every layer.
+      { group: ['@/util/*', '!@/util/log', '!@/util/offlineFiles'] },
+    ],
+  ),
   {
     files: ['**/*.test.{ts,tsx}', 'app/jest/**', 'app/e2e/**'],
     languageOptions: { globals: { ...globals.jest } },
@@ -80,3 +140,22 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );
+
+/** One layer of the app: the imports its folder may not use, and why. */
+function appLayer(files, message, patterns, paths = []) {
+  return [
+    {
+      files: [`${files}/*.{ts,tsx}`],
+      ignores: ['**/*.test.{ts,tsx}'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            paths: paths.map((each) => ({ ...each, message })),
+            patterns: patterns.map((each) => ({ ...each, message })),
+          },
+        ],
+      },
+    },
+  ];
+}
