@@ -9,6 +9,7 @@ import '@/platform/links';
 import { serviceAddressProblem } from '@/config';
 import { loadOnDemand, type OnDemand } from '@/loadOnDemand';
 import * as meditationFiles from '@/model/meditationFiles';
+import { takeEarlyTap } from '@/platform/earlyTap';
 import * as files from '@/platform/files';
 import { holdSplash, releaseSplash } from '@/platform/splashScreen';
 import { stateForAddress } from '@/screens/webAddress';
@@ -93,6 +94,20 @@ async function onDemandForAddress(
   }
 }
 
+/**
+ * The screens the address opens. "Get Started" tapped on the page's drawn first screen while the
+ * bundle loaded opens the sign-in screen over the main one, as the first screen would once drawn:
+ * building that screen first, only to leave it, kept the tap waiting a second more.
+ */
+function openingRoutes(): { name: string }[] {
+  const { routes } = stateForAddress(window.location.pathname);
+  if (routes[0]?.name !== '/' || takeEarlyTap() !== 'get-started') return routes;
+  log('Get Started tapped before the app ran');
+  const signIn = '/login_page';
+  window.history.replaceState(window.history.state, '', signIn);
+  return stateForAddress(signIn).routes;
+}
+
 async function main(): Promise<void> {
   const web = Platform.OS === 'web';
   holdSplash();
@@ -103,11 +118,11 @@ async function main(): Promise<void> {
     registerRootComponent(startupFailure(problem));
     return;
   }
-  const routes = web ? stateForAddress(window.location.pathname).routes : [];
   // In the browser each step below is a task of its own, after the one that ran the bundle.
   // The on-demand bundle, which the page already fetches, can only be asked for once Expo's
   // part has run: that sets up loading a bundle.
   if (web) await inTasks(firstScreenParts);
+  const routes = web ? openingRoutes() : [];
   const onDemand = web && routes[0]?.name !== '/' ? loadOnDemand().catch(() => null) : null;
   // Started early: the first look-up of a kept file waits for it (iOS only; it never fails).
   if (!web) void moveEarlierFiles();

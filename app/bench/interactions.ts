@@ -291,7 +291,8 @@ async function taps(browser: Browser, service: RunningService): Promise<void> {
  * The first tap, cold: "Get Started" on the page's drawn first screen is tapped as soon as it
  * shows, and again every 50 ms until the sign-in screen answers or the app's own button shows,
  * which is then tapped once (a build that drops the early tap answers only that one). Also the
- * blank page's first render and when the app's own "Get Started" showed, if it did.
+ * blank page's first render, when the app's own "Get Started" showed, if it did, and when the
+ * app's own sign-in form took input (the page may show a drawn copy of it before).
  */
 async function firstTap(browser: Browser): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-first-tap-'));
@@ -303,6 +304,7 @@ async function firstTap(browser: Browser): Promise<void> {
   const drawn: number[] = [];
   const live: number[] = [];
   const answered: number[] = [];
+  const form: number[] = [];
   const cold = async (url: string, body: (page: Page, started: number) => Promise<void>) => {
     const context = await browser.newContext({ viewport });
     try {
@@ -343,6 +345,13 @@ async function firstTap(browser: Browser): Promise<void> {
         }
         answered.push(Date.now() - started);
         live.push(liveAt || NaN);
+        // The page's drawn copy answers first; the app's own form is the one that takes input.
+        await page
+          .getByLabel('Email')
+          .filter({ visible: true })
+          .and(page.locator(':enabled'))
+          .waitFor({ timeout: 60_000 });
+        form.push(Date.now() - started);
       });
     }
   } finally {
@@ -364,6 +373,8 @@ async function firstTap(browser: Browser): Promise<void> {
   console.log(
     `  a tap on the drawn "Get Started" answered with the sign-in screen: ${a} ms (${ratio(a)})`,
   );
+  const f = median(form);
+  console.log(`  the app's own sign-in form taking input: ${f} ms (${ratio(f)})`);
 }
 
 async function main(): Promise<void> {

@@ -41,9 +41,19 @@ test('a tap on "Get Started" before the app has run opens the sign-in screen', a
   await expect(drawnButton).toBeVisible();
   await expect(page.getByRole('button', { name: 'Get Started' })).toHaveCount(0);
   await drawnButton.click();
-  tapped();
   const shown = { visible: true };
-  await expect(page.getByLabel('Email').filter(shown)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Continue' }).filter(shown)).toBeVisible();
+  // The page's drawn copy answers while the scripts are still held back; it takes no input.
+  await expect(page.getByText('Login to meditate').filter(shown)).toBeVisible();
+  await expect(page.getByLabel('Email').filter(shown)).toBeDisabled();
+  tapped();
+  // The app's own form stands in its place, over the main screen.
+  const email = page.getByLabel('Email').filter(shown);
+  await expect(email).toBeEnabled();
+  await email.fill('someone@example.com');
+  await expect(email).toHaveValue('someone@example.com');
+  await expect(page.getByRole('button', { name: 'Continue' }).filter(shown)).toBeEnabled();
   await expect(page.getByText('Get Started')).toBeHidden();
+  await expect(page).toHaveURL(/\/login_page$/);
+  await page.getByRole('button', { name: 'Close' }).filter(shown).click();
+  await expect(page).toHaveURL(/\/main$/);
 });

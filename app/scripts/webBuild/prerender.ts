@@ -6,10 +6,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { earlyTapAttribute, earlyTapTarget } from '../../src/platform/earlyTapMeta';
+import { earlyTapAnswer, earlyTapAttribute, earlyTapTarget } from '../../src/platform/earlyTapMeta';
 import { laterCodeMetaName } from '../../src/platform/laterCodeMeta';
 import { pageAnswersId } from '../../src/platform/pageAnswersMeta';
 import { pageFontsId } from '../../src/platform/pageFontsMeta';
+import { loginTexts } from '../../src/ui/loginForm';
 import { appLocale, colors, fontFamilies } from '../../src/ui/theme';
 
 const appRoot = path.resolve(__dirname, '../..');
@@ -69,27 +70,37 @@ export function pageScripts(html: string): string[] {
  * line and the main thread. A loaded picture may still be decoding, and a frame may go by before
  * it paints, hence the wait for its decoding and two frames (where the browser reports the paint
  * itself, that comes first). A hidden tab paints no frames, hence the timers. A tap on the shell's
- * button meanwhile is recorded on the root element; the first screen answers it when it mounts.
+ * button meanwhile is recorded on the root element, for the app to answer when it starts; the
+ * scripts start at once and the drawn copy of the screen it opens shows until the app's own does.
  */
 export const startScript = `(function () {
   var me = document.currentScript;
   // A tap on a drawn button before the app runs is kept for the app to answer once it shows.
+  // Its drawn answer shows at once, and what the app needs to draw its own is fetched now.
   document.addEventListener('click', function (event) {
     var button = event.target && event.target.closest && event.target.closest('[${earlyTapTarget}]');
     if (!button) return;
-    document.documentElement.setAttribute('${earlyTapAttribute}', button.getAttribute('${earlyTapTarget}'));
+    var name = button.getAttribute('${earlyTapTarget}');
+    document.documentElement.setAttribute('${earlyTapAttribute}', name);
     button.style.opacity = '0.7';
+    var answer = document.querySelector('[${earlyTapAnswer}="' + name + '"]');
+    if (answer && answer.hidden) {
+      var drawn = button.closest('[aria-hidden]');
+      if (drawn) drawn.hidden = true;
+      answer.hidden = false;
+      answer.focus();
+    }
+    fetchAhead(named('data-on-tap'));
+    start();
   }, true);
   function named(name) {
     return ((me && me.getAttribute(name)) || '').split(' ').filter(Boolean);
   }
-  var scripts = named('data-scripts');
-  var preload = named('data-preload');
-  var started = false;
-  function start() {
-    if (started) return;
-    started = true;
-    preload.forEach(function (href) {
+  var fetched = {};
+  function fetchAhead(hrefs) {
+    hrefs.forEach(function (href) {
+      if (fetched[href]) return;
+      fetched[href] = true;
       var link = document.createElement('link');
       link.rel = 'preload';
       link.href = href;
@@ -99,6 +110,13 @@ export const startScript = `(function () {
       } else link.as = 'script';
       document.head.appendChild(link);
     });
+  }
+  var scripts = named('data-scripts');
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    fetchAhead(named('data-preload'));
     scripts.forEach(function (src) {
       var script = document.createElement('script');
       script.src = src;
@@ -137,17 +155,22 @@ export const startScript = `(function () {
 
 /**
  * The page with its script tags replaced by the start script, which names them; `preload` are
- * chunks and fonts it fetches beside them once it starts.
+ * chunks and fonts it fetches beside them once it starts, `onTap` those it fetches as soon as a
+ * drawn button is tapped (what the screen the tap opens needs).
  */
 export function startingAfterPaint(
   html: string,
   startHref: string,
   preload: readonly string[] = [],
+  onTap: readonly string[] = [],
 ): string {
   const scripts = pageScripts(html);
   const withoutScripts = html.replace(/<script[^>]*\ssrc="[^"]+"[^>]*><\/script>/g, '');
-  const preloads = preload.length ? ` data-preload="${escape(preload.join(' '))}"` : '';
-  const tag = `<script src="${startHref}" data-scripts="${escape(scripts.join(' '))}"${preloads} defer></script>`;
+  const named = (attribute: string, hrefs: readonly string[]) =>
+    hrefs.length ? ` ${attribute}="${escape(hrefs.join(' '))}"` : '';
+  const tag =
+    `<script src="${startHref}" data-scripts="${escape(scripts.join(' '))}"` +
+    `${named('data-preload', preload)}${named('data-on-tap', onTap)} defer></script>`;
   return withoutScripts.replace('</body>', `${tag}</body>`);
 }
 
@@ -211,6 +234,71 @@ export function firstScreenShell(pictures: readonly ShellPicture[]): string {
     `</div>`
   );
 }
+
+/** The Material Community Icons glyphs the drawn sign-in screen shows, as its font maps them. */
+const signInGlyphs = { close: 0xf0156, email: 0xf01ee, lock: 0xf033e } as const;
+
+/**
+ * The sign-in screen as "Get Started" opens it, shown by the start script when the drawn button
+ * is tapped before the app runs, until the app's first render stands in its place. Unlike the
+ * first screen's shell it is meant to be read: its texts and names are the app's, and its
+ * controls are disabled, so nothing typed into it is lost when the app's own form replaces it.
+ */
+export function signInShell(logo: ShellPicture): string {
+  const icon = (glyph: number) =>
+    `<span class="ambrel-signin-icon" aria-hidden="true">&#x${glyph.toString(16)};</span>`;
+  const field = (label: string, type: string, glyph: number) =>
+    `<div class="ambrel-signin-field">${icon(glyph)}` +
+    `<input type="${type}" aria-label="${label}" placeholder="${label}" disabled /></div>`;
+  const source = logo.webp.length
+    ? `<source type="image/webp" sizes="120px" srcset="${escape(
+        logo.webp.map((c) => `${c.href} ${c.width}w`).join(', '),
+      )}" />`
+    : '';
+  return (
+    `<div class="ambrel-signin" ${earlyTapAnswer}="get-started" tabindex="-1" aria-busy="true" hidden>` +
+    `<button class="ambrel-signin-close" aria-label="Close" disabled>${icon(signInGlyphs.close)}</button>` +
+    `<picture class="ambrel-signin-logo">${source}` +
+    `<img src="${escape(logo.href)}" alt="Ambrel" width="120" height="120" /></picture>` +
+    `<div class="ambrel-signin-subtitle">${escape(loginTexts.subtitle)}</div>` +
+    field('Email', 'email', signInGlyphs.email) +
+    field('Password', 'password', signInGlyphs.lock) +
+    `<div class="ambrel-signin-note">Continuing creates a login for new users</div>` +
+    `<button class="ambrel-signin-continue" disabled>Continue</button>` +
+    `<div class="ambrel-signin-link">Forgot Password?</div>` +
+    `<div class="ambrel-signin-link ambrel-signin-small">Privacy Policy</div>` +
+    `</div>`
+  );
+}
+
+// The sign-in screen's styles (LoginPage, LoginForm, Paper's flat field) in CSS; disabled
+// controls keep the look of the live ones.
+const signInStyle = `
+.ambrel-shell[hidden],.ambrel-signin[hidden]{display:none}
+.ambrel-signin{flex:1;display:flex;flex-direction:column;box-sizing:border-box;padding:40px 20px 0;
+  background:${colors.purpleAccentDeep};overflow:hidden;color:${colors.white};font:16px sans-serif;outline:none}
+.ambrel-signin button{border:0;padding:0;background:none;color:inherit;font:inherit;opacity:1}
+.ambrel-signin-close{width:30px;height:30px;display:flex;align-items:center;justify-content:center}
+.ambrel-signin-close .ambrel-signin-icon{font-size:30px}
+.ambrel-signin-icon{font-family:material-community;font-size:24px;line-height:1;font-style:normal}
+.ambrel-signin-logo{display:block;width:120px;height:120px;align-self:center;margin-top:10px}
+.ambrel-signin-logo img{display:block;width:100%;height:100%}
+.ambrel-signin-subtitle{margin-top:20px;font-size:20px}
+.ambrel-signin-field{display:flex;align-items:center;height:56px;margin:5px 0;
+  border-bottom:1px solid rgba(255,255,255,0.7);box-sizing:border-box}
+.ambrel-signin-field .ambrel-signin-icon{width:56px;text-align:center;flex-shrink:0}
+.ambrel-signin-field input{flex:1;min-width:0;border:0;background:none;color:${colors.white};
+  font:16px sans-serif;padding:0;opacity:1}
+.ambrel-signin-field input::placeholder{color:${colors.white};opacity:1}
+.ambrel-signin-note{margin:10px 0;font-size:14px;text-align:center}
+.ambrel-signin .ambrel-signin-continue{box-sizing:border-box;min-height:50px;min-width:250px;margin-top:10px;
+  padding:0 24px;border-radius:25px;background:${colors.primary};align-self:center;font:bold 24px sans-serif}
+.ambrel-signin-link{margin-top:20px;text-align:center}
+.ambrel-signin-link.ambrel-signin-small{margin-top:12px;min-height:44px;display:flex;align-items:center;
+  justify-content:center;font-size:14px}
+`
+  .trim()
+  .replace(/\n\s*/g, '');
 
 // The first screen's styles (InitialPage, PageCarousel, the pill button) in CSS. The page is
 // never narrower than the app's rounded one: a larger picture drawn later would count as the
@@ -421,11 +509,25 @@ export async function prerenderPages(outDir: string): Promise<void> {
   );
   const start = `/${jsDir}/start-${createHash('md5').update(startScript).digest('hex')}.js`;
   fs.writeFileSync(path.join(outDir, start), startScript);
-  const page = prerenderedPage(html, firstScreenShell(pictures), later, [], shellStyle, fonts);
-  fs.writeFileSync(pagePath, startingAfterPaint(page, start));
+  // "Get Started" opens the sign-in screen over the main one: a tap before the app runs shows the
+  // drawn copy and fetches what those two draw with.
+  const logo = {
+    href: requiredAsset(assets, 'AppIcon.png'),
+    caption: '',
+    webp: webpCopies(assets, 'AppIcon.png'),
+  };
+  const homeFonts = homeFontFiles.map((name) => requiredAsset(assets, name));
+  const page = prerenderedPage(
+    html,
+    firstScreenShell(pictures) + signInShell(logo),
+    later,
+    [],
+    shellStyle + signInStyle,
+    fonts,
+  );
+  fs.writeFileSync(pagePath, startingAfterPaint(page, start, [], [...onDemand, ...homeFonts]));
   // The Home page: its shell waits for the service's texts and answers (see homeSlots). Its
   // scripts start beside the faces its first view draws with, which the app waits for a moment.
-  const homeFonts = homeFontFiles.map((name) => requiredAsset(assets, name));
   const home = prerenderedPage(html, homeShellTemplate(), later, [], homeShellStyle, fonts);
   fs.writeFileSync(
     path.join(outDir, 'main.html'),

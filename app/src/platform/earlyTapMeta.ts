@@ -5,3 +5,5 @@
 export const earlyTapAttribute = 'data-ambrel-early-tap';
 /** The attribute that names a button of the drawn first screen. */
 export const earlyTapTarget = 'data-ambrel-tap';
+/** The attribute that names the drawn screen a tap on that button shows until the app's stands in. */
+export const earlyTapAnswer = 'data-ambrel-tap-answer';
