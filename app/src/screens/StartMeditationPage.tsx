@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
@@ -53,7 +53,11 @@ function CheckIn({
     if (entry.fieldTapped) scroll.current?.scrollToEnd({ animated: true });
   });
 
-  const onFeeling = (event: FeelingEvent) => setEntry((now) => nextFeelingEntry(now, event));
+  const onFeeling = useCallback(
+    (event: FeelingEvent) => setEntry((now) => nextFeelingEntry(now, event)),
+    [],
+  );
+  const onChip = useCallback((word: string) => onFeeling({ type: 'chip', word }), [onFeeling]);
 
   const startMeditationSession = (feeling: string) => {
     log(`Got feeling str: [${feeling}]`);
@@ -81,40 +85,18 @@ function CheckIn({
   return (
     <KeyboardAvoider>
       <View style={styles.screen}>
-        <ScreenAppBar title={meditation.name} />
+        <TitleBar title={meditation.name} />
         <ScrollView ref={scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.cover}>
-            <CoverImage
-              picture={MeditationAPI.getMeditationCover(meditation)}
-              alt=""
-              shownWidth={width}
-              priority
-              style={StyleSheet.absoluteFill}
-            />
-            <View style={styles.veil}>
-              <AmbrelTextBold color={colors.white} size={20}>
-                {meditation.name}
-              </AmbrelTextBold>
-              <AmbrelText color={colors.white}>
-                {coverMinutesText(meditation.lengthInSeconds)}
-              </AmbrelText>
-            </View>
-          </View>
-          <MeditationPreviewDownloadRowContainer meditation={meditation} />
+          <CoverAndDownload meditation={meditation} width={width} />
           <View style={styles.form}>
             <AmbrelTextBold size={18}>Before you begin</AmbrelTextBold>
             <FeelingSelectChips
               feelingWords={feelingWords.data}
               clearSelection={clearsSelection(entry)}
-              onSelected={(word) => onFeeling({ type: 'chip', word })}
+              onSelected={onChip}
             />
             <FeelingField text={entry.fieldText} onEvent={onFeeling} />
-            <AmbrelTextBold size={18}>Rate your mental clarity</AmbrelTextBold>
-            <TextSlider
-              labels={mentalClarityLabels}
-              state={clarity}
-              accessibilityLabel="Mental clarity"
-            />
+            <ClarityRating state={clarity} />
           </View>
           <View style={[styles.clearance, bottom > 0 && { height: clearance + bottom }]} />
         </ScrollView>
@@ -145,6 +127,50 @@ function CheckIn({
     </KeyboardAvoider>
   );
 }
+
+// The feeling chips and field change with every tap and key; what is around them is drawn only
+// when its own props change.
+const TitleBar = memo(ScreenAppBar);
+
+const CoverAndDownload = memo(function CoverAndDownload({
+  meditation,
+  width,
+}: {
+  meditation: Meditation;
+  width: number;
+}) {
+  return (
+    <>
+      <View style={styles.cover}>
+        <CoverImage
+          picture={MeditationAPI.getMeditationCover(meditation)}
+          alt=""
+          shownWidth={width}
+          priority
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={styles.veil}>
+          <AmbrelTextBold color={colors.white} size={20}>
+            {meditation.name}
+          </AmbrelTextBold>
+          <AmbrelText color={colors.white}>
+            {coverMinutesText(meditation.lengthInSeconds)}
+          </AmbrelText>
+        </View>
+      </View>
+      <MeditationPreviewDownloadRowContainer meditation={meditation} />
+    </>
+  );
+});
+
+const ClarityRating = memo(function ClarityRating({ state }: { state: TextSliderState }) {
+  return (
+    <>
+      <AmbrelTextBold size={18}>Rate your mental clarity</AmbrelTextBold>
+      <TextSlider labels={mentalClarityLabels} state={state} accessibilityLabel="Mental clarity" />
+    </>
+  );
+});
 
 // The floating start button's place, and the room left for it under the form.
 const startAreaBottom = 16;

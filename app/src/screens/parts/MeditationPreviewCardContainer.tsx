@@ -7,6 +7,7 @@ import { useAppNavigation } from '@/screens/routes';
 import { MeditationPreviewCard } from '@/ui/MeditationPreviewCard';
 import { messages, showMessageBar } from '@/ui/messageBar';
 import { log } from '@/util/log';
+import { afterFirstPaint } from '@/util/PageLoading';
 
 const downloadFailed = () => showMessageBar(messages.cannotDownload);
 
@@ -30,7 +31,9 @@ export const MeditationPreviewCardContainer = memo(function MeditationPreviewCar
   const onPress = () => {
     if (audio.state === 'downloaded') {
       log(`Open meditation: ${shown.name}`);
-      navigation.push('/start_meditation_page', { meditation: shown });
+      // In a task after the frame that answers the tap (in the browser; a phone opens it at
+      // once): adding the screen restyles the whole page.
+      afterFirstPaint(() => navigation.push('/start_meditation_page', { meditation: shown }));
       return;
     }
     audio.download();

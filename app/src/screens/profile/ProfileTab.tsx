@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { ProfilePage } from '@/screens/profile/ProfilePage';
 
@@ -13,7 +13,10 @@ interface TabNavigation {
 export function ProfileTab({ navigation }: { navigation: TabNavigation }) {
   const [generation, setGeneration] = useState(0);
   useEffect(
-    () => navigation.addListener('tabPress', () => setGeneration((g) => g + 1)),
+    // The new page is built in a transition, not in the task of the tap: the tap is answered
+    // first, and the page it replaces (drawn from the same cached answers) shows meanwhile.
+    () =>
+      navigation.addListener('tabPress', () => startTransition(() => setGeneration((g) => g + 1))),
     [navigation],
   );
   return <ProfilePage key={generation} />;
