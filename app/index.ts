@@ -12,6 +12,7 @@ import * as meditationFiles from '@/model/meditationFiles';
 import { takeEarlyTap } from '@/platform/earlyTap';
 import * as files from '@/platform/files';
 import { holdSplash, releaseSplash } from '@/platform/splashScreen';
+import { openSignInFirst, signInFirstState } from '@/screens/signInFirst';
 import { stateForAddress } from '@/screens/webAddress';
 import { firstScreenParts } from '@/startup/firstScreenParts';
 import { exposeTestHooks } from '@/testHooks';
@@ -96,16 +97,17 @@ async function onDemandForAddress(
 
 /**
  * The screens the address opens. "Get Started" tapped on the page's drawn first screen while the
- * bundle loaded opens the sign-in screen over the main one, as the first screen would once drawn:
- * building that screen first, only to leave it, kept the tap waiting a second more.
+ * bundle loaded opens the sign-in screen, as the first screen would once drawn: building that
+ * screen first, only to leave it, kept the tap waiting a second more. The main screen goes below
+ * it once it has drawn (`signInFirst`).
  */
 function openingRoutes(): { name: string }[] {
   const { routes } = stateForAddress(window.location.pathname);
   if (routes[0]?.name !== '/' || takeEarlyTap() !== 'get-started') return routes;
   log('Get Started tapped before the app ran');
-  const signIn = '/login_page';
-  window.history.replaceState(window.history.state, '', signIn);
-  return stateForAddress(signIn).routes;
+  window.history.replaceState(window.history.state, '', '/login_page');
+  openSignInFirst();
+  return signInFirstState()?.routes ?? routes;
 }
 
 async function main(): Promise<void> {

@@ -17,6 +17,7 @@ import { initialSafeAreaMetrics } from '@/platform/safeAreaMetrics';
 import { releaseSplash } from '@/platform/splashScreen';
 import { InitialPage } from '@/screens/InitialPage';
 import { lazyScreen } from '@/screens/lazyScreen';
+import { putMainBelowSignIn, signInFirstState } from '@/screens/signInFirst';
 import type { RootStackParamList } from '@/screens/routes';
 import { addressForState, stateForAddress } from '@/screens/webAddress';
 import { exposeTestHooks } from '@/testHooks';
@@ -124,8 +125,13 @@ export function MyApp() {
               ref={navigationRef}
               theme={theme}
               linking={webLinking}
+              // Set only when a tap before the app ran opens it at the sign-in screen.
+              initialState={signInFirstState()}
               documentTitle={{ formatter: () => appTitle }}
-              onReady={releaseSplash}
+              onReady={() => {
+                releaseSplash();
+                putMainBelowSignIn(navigationRef);
+              }}
             >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={InitialPage} />

@@ -15,8 +15,10 @@ const preloaded = () =>
   );
 
 describe('a tap on the drawn first screen before the app runs', () => {
+  let listening: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers();
+    listening = jest.spyOn(document, 'addEventListener');
     document.head.innerHTML = '';
     document.body.innerHTML = `<div id="root">${shell}${signIn}</div>`;
     const me = document.createElement('script');
@@ -26,6 +28,11 @@ describe('a tap on the drawn first screen before the app runs', () => {
     window.eval(startScript);
   });
   afterEach(() => {
+    // Each case's page is a new one: the last case's script no longer listens.
+    for (const [type, listener, options] of listening.mock.calls) {
+      document.removeEventListener(type, listener, options);
+    }
+    listening.mockRestore();
     jest.useRealTimers();
     document.documentElement.removeAttribute('data-ambrel-early-tap');
   });
@@ -53,7 +60,8 @@ describe('a tap on the drawn first screen before the app runs', () => {
     ]);
     expect(drawnSignIn()?.textContent).toContain('Login to meditate');
     expect(preloaded()).toEqual(['/onDemand.js', '/Roboto.woff2']);
-    // The app's scripts start without waiting for the picture's paint.
+    // The app's scripts start once the answer has painted, without waiting for the picture.
+    jest.advanceTimersByTime(100);
     expect(
       Array.from(document.body.querySelectorAll('script')).map((s) => s.getAttribute('src')),
     ).toEqual(['/entry.js']);

@@ -91,7 +91,9 @@ export const startScript = `(function () {
       answer.focus();
     }
     fetchAhead(named('data-on-tap'));
-    start();
+    // The answer paints before the scripts take the main thread.
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+    setTimeout(start, 100);
   }, true);
   function named(name) {
     return ((me && me.getAttribute(name)) || '').split(' ').filter(Boolean);
