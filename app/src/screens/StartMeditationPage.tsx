@@ -53,10 +53,13 @@ function CheckIn({
     if (entry.fieldTapped) scroll.current?.scrollToEnd({ animated: true });
   });
 
-  const onFeeling = useCallback(
-    (event: FeelingEvent) => setEntry((now) => nextFeelingEntry(now, event)),
-    [],
-  );
+  // The entry as the events left it, also while a chip's (a transition) is still being drawn:
+  // what is saved.
+  const latest = useRef(entry);
+  const onFeeling = useCallback((event: FeelingEvent) => {
+    latest.current = nextFeelingEntry(latest.current, event);
+    setEntry(latest.current);
+  }, []);
   const onChip = useCallback((word: string) => onFeeling({ type: 'chip', word }), [onFeeling]);
 
   const startMeditationSession = (feeling: string) => {
@@ -77,9 +80,8 @@ function CheckIn({
 
   const _saveFeeling = () => {
     if (starting) return;
-    const saved = nextFeelingEntry(entry, { type: 'save' });
-    setEntry(saved);
-    startMeditationSession(saved.feeling);
+    onFeeling({ type: 'save' });
+    startMeditationSession(latest.current.feeling);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { startTransition, useOptimistic, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
@@ -44,10 +44,16 @@ export function SingleSelectChip({
   clearSelection: boolean;
 }) {
   const [selection, setSelection] = useState<string | null>(null);
+  // A tap shows its chip chosen at once; what the owner changes with it (the field's word, the
+  // whole form drawn again) comes in a transition after the frame.
+  const [shown, showChosen] = useOptimistic(
+    { selection, clearSelection },
+    (_now, word: string) => ({ selection: word, clearSelection: false }),
+  );
   return (
     <View style={styles.row}>
       {words.map((word, index) => {
-        const selected = isChipSelected(word, selection, clearSelection);
+        const selected = isChipSelected(word, shown.selection, shown.clearSelection);
         return (
           <View key={`${word}-${index}`} style={styles.space}>
             <Chip
@@ -59,10 +65,13 @@ export function SingleSelectChip({
               accessibilityLabel={word}
               accessibilityState={{ checked: selected, selected }}
               textStyle={styles.label}
-              onPress={() => {
-                setSelection(word);
-                onSelected(word);
-              }}
+              onPress={() =>
+                startTransition(() => {
+                  showChosen(word);
+                  setSelection(word);
+                  onSelected(word);
+                })
+              }
             >
               {word}
             </Chip>

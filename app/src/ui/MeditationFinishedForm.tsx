@@ -60,13 +60,18 @@ export function MeditationFinishedForm({
     if (entry.fieldTapped) scroll.current?.scrollToEnd({ animated: true });
   });
 
-  const onFeeling = (event: FeelingEvent) => setEntry((now) => nextFeelingEntry(now, event));
+  // The entry as the events left it, also while a chip's (a transition) is still being drawn:
+  // what is saved.
+  const latest = useRef(entry);
+  const onFeeling = (event: FeelingEvent) => {
+    latest.current = nextFeelingEntry(latest.current, event);
+    setEntry(latest.current);
+  };
 
   const _saveButtonPressed = () => {
     if (saving) return;
-    const saved = nextFeelingEntry(entry, { type: 'save' });
-    setEntry(saved);
-    onSave(ratingsToSave(clarity.getCurrentValue(), saved.feeling));
+    onFeeling({ type: 'save' });
+    onSave(ratingsToSave(clarity.getCurrentValue(), latest.current.feeling));
   };
 
   const saveNotes = async () => {
