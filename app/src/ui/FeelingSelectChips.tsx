@@ -1,4 +1,4 @@
-import { startTransition, useOptimistic, useState } from 'react';
+import { memo, startTransition, useCallback, useOptimistic, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
@@ -50,37 +50,57 @@ export function SingleSelectChip({
     { selection, clearSelection },
     (_now, word: string) => ({ selection: word, clearSelection: false }),
   );
+  const choose = useCallback(
+    (word: string) =>
+      startTransition(() => {
+        showChosen(word);
+        setSelection(word);
+        onSelected(word);
+      }),
+    [showChosen, onSelected],
+  );
   return (
     <View style={styles.row}>
-      {words.map((word, index) => {
-        const selected = isChipSelected(word, shown.selection, shown.clearSelection);
-        return (
-          <View key={`${word}-${index}`} style={styles.space}>
-            <Chip
-              mode="flat"
-              selected={selected}
-              showSelectedCheck={false}
-              icon={selected ? 'check' : undefined}
-              accessibilityRole="radio"
-              accessibilityLabel={word}
-              accessibilityState={{ checked: selected, selected }}
-              textStyle={styles.label}
-              onPress={() =>
-                startTransition(() => {
-                  showChosen(word);
-                  setSelection(word);
-                  onSelected(word);
-                })
-              }
-            >
-              {word}
-            </Chip>
-          </View>
-        );
-      })}
+      {words.map((word, index) => (
+        <WordChip
+          key={`${word}-${index}`}
+          word={word}
+          selected={isChipSelected(word, shown.selection, shown.clearSelection)}
+          onChoose={choose}
+        />
+      ))}
     </View>
   );
 }
+
+// Drawn again only when it is chosen or no longer is: a tap redraws one or two chips.
+const WordChip = memo(function WordChip({
+  word,
+  selected,
+  onChoose,
+}: {
+  word: string;
+  selected: boolean;
+  onChoose: (word: string) => void;
+}) {
+  return (
+    <View style={styles.space}>
+      <Chip
+        mode="flat"
+        selected={selected}
+        showSelectedCheck={false}
+        icon={selected ? 'check' : undefined}
+        accessibilityRole="radio"
+        accessibilityLabel={word}
+        accessibilityState={{ checked: selected, selected }}
+        textStyle={styles.label}
+        onPress={() => onChoose(word)}
+      >
+        {word}
+      </Chip>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   box: { paddingVertical: 5 },
