@@ -124,6 +124,19 @@ describe('the pre-rendered page', () => {
     expect(page).toContain('data-preload="/_expo/static/js/web/onDemand-cc.js" defer></script>');
   });
 
+  it('names for the start script what a tap on the drawn first screen fetches at once', () => {
+    const page = startingAfterPaint(
+      exportedPage,
+      '/_expo/static/js/web/start-ff.js',
+      [],
+      ['/_expo/static/js/web/onDemand-cc.js', '/assets/Roboto.woff2'],
+    );
+    expect(page).not.toContain('data-preload');
+    expect(page).toContain(
+      'data-on-tap="/_expo/static/js/web/onDemand-cc.js /assets/Roboto.woff2" defer></script>',
+    );
+  });
+
   it('fetches the on-demand bundle beside the entry where the page asks for it', () => {
     const page = prerenderedPage(exportedPage, '', [], ['/_expo/static/js/web/onDemand-cc.js']);
     expect(page).toContain(
