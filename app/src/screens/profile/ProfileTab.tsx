@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { ProfilePage } from '@/screens/profile/ProfilePage';
 
@@ -13,10 +13,9 @@ interface TabNavigation {
 export function ProfileTab({ navigation }: { navigation: TabNavigation }) {
   const [generation, setGeneration] = useState(0);
   useEffect(
-    // The new page is built in a transition, not in the task of the tap: the tap is answered
-    // first, and the page it replaces (drawn from the same cached answers) shows meanwhile.
-    () =>
-      navigation.addListener('tabPress', () => startTransition(() => setGeneration((g) => g + 1))),
+    // At once, not in a transition: the page it replaces must never show, nor take a tap, under
+    // the tab that asked for a new one.
+    () => navigation.addListener('tabPress', () => setGeneration((g) => g + 1)),
     [navigation],
   );
   return <ProfilePage key={generation} />;
