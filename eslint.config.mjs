@@ -74,25 +74,14 @@ export default tseslint.config(
   // Each block names what its folder may not reach; tests beside the code may reach anything.
   ...appLayer(
     'app/src/screens/**',
-    'screens reach the network, files and storage through the clients.',
-    [
-      {
-        group: [
-          '@/platform/files',
-          '@/platform/http',
-          '@/platform/httpCore',
-          '@/platform/fileDownload',
-          '@/platform/settingsStore',
-          '@/platform/secureStore',
-        ],
-      },
-    ],
+    'screens reach the network, files, storage and the device through the client layer.',
+    [{ group: ['@/platform/*'] }],
   ),
   ...appLayer(
     'app/src/ui/**',
     'ui parts are presentational: data and navigation come in props.',
     [
-      { group: ['@/screens/*', '@/api/*', '@/prefs/*', '@/audio/*'] },
+      { group: ['@/screens/*', '@/api/*', '@/prefs/*', '@/audio/*', '@/platform/*'] },
       // The types of what a query hands out, and the one client the app frame provides.
       { group: ['@/queries/*', '!@/queries/queryClient'], allowTypeImports: true },
     ],

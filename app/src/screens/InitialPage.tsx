@@ -7,7 +7,6 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { takeEarlyTap } from '@/platform/earlyTap';
 import { lockPortrait } from '@/util/ScreenOrientation';
 import { UserPreferences } from '@/prefs/UserPreferences';
 import { startStartupChecks } from '@/screens/initialPage';
@@ -19,6 +18,7 @@ import { PageCarousel } from '@/ui/PageCarousel';
 import { useInsetPadding, useScreenInsets } from '@/ui/safeArea';
 import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
+import { takeEarlyTap } from '@/util/PageLoading';
 import { UniversalLinkUtil } from '@/util/UniversalLinkUtil';
 
 interface CarouselPage {

@@ -15,7 +15,7 @@ import { MeditationFinishedView } from '@/screens/parts/MeditationFinishedView';
 import { useScreenInsets } from '@/ui/safeArea';
 import { TextTimer } from '@/ui/TextTimer';
 import { timerString } from '@/ui/textTimer';
-import { useAppLifecycle } from '@/ui/useAppLifecycle';
+import { useAppLifecycle } from '@/util/useAppLifecycle';
 import { colors, fontFamilies } from '@/ui/theme';
 import { LazySineWaveWidget as SineWaveWidget } from '@/ui/wave/LazySineWaveWidget';
 import { log } from '@/util/log';

@@ -19,7 +19,7 @@ import { MeditationFinishedView } from '@/screens/parts/MeditationFinishedView';
 import { CoverImage } from '@/ui/CoverImage';
 import { SeekBar } from '@/ui/SeekBar';
 import { colors } from '@/ui/theme';
-import { useAppLifecycle } from '@/ui/useAppLifecycle';
+import { useAppLifecycle } from '@/util/useAppLifecycle';
 import { log } from '@/util/log';
 
 /** The meditation player: cover, title, −10 s / play-pause / +30 s and the seek bar. */

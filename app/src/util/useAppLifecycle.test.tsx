@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { useAppLifecycle } from '@/ui/useAppLifecycle';
+import { useAppLifecycle } from '@/util/useAppLifecycle';
 
 function Listening({ handlers }: { handlers: { resumed: () => void; paused: () => void } }) {
   useAppLifecycle(handlers);
