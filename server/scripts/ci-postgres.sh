@@ -4,6 +4,7 @@
 #   PGPORT       port (default 5432)
 #   PGDATA_DIR   cluster folder (default /tmp/ambrel-pg)
 # Usage: eval "$(server/scripts/ci-postgres.sh | tail -n 1)" or read the last line.
+#        server/scripts/ci-postgres.sh stop   stops the cluster in PGDATA_DIR again (if it runs)
 set -euo pipefail
 
 PGPORT="${PGPORT:-5432}"
@@ -18,7 +19,16 @@ find_bin() {
   ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1
 }
 
+as_postgres() { runuser -u postgres -- "$@"; }
+
 BIN="$(find_bin)"
+if [ "${1:-}" = stop ]; then
+  # Only a cluster of this folder: a machine's own PostgreSQL on the same port is left alone.
+  if [ -n "$BIN" ] && [ -f "$PGDATA_DIR/postmaster.pid" ]; then
+    as_postgres "$BIN/pg_ctl" -D "$PGDATA_DIR" -m fast -w -t 60 stop >&2
+  fi
+  exit 0
+fi
 if [ -z "$BIN" ] || [ ! -x "$BIN/initdb" ]; then
   echo "Installing PostgreSQL from Debian packages..." >&2
   export DEBIAN_FRONTEND=noninteractive
@@ -27,8 +37,6 @@ if [ -z "$BIN" ] || [ ! -x "$BIN/initdb" ]; then
   BIN="$(find_bin)"
 fi
 [ -x "$BIN/initdb" ] || { echo "initdb not found under /usr/lib/postgresql" >&2; exit 1; }
-
-as_postgres() { runuser -u postgres -- "$@"; }
 
 if ! "$BIN/pg_isready" -q -h 127.0.0.1 -p "$PGPORT"; then
   if [ ! -f "$PGDATA_DIR/PG_VERSION" ]; then
