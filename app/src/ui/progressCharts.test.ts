@@ -1,5 +1,14 @@
 import { MeditationSession } from '@/model/MeditationSession';
-import { buildChart, weeklyClarity, withWeekData } from '@/ui/progressCharts';
+import {
+  buildChart,
+  lineLayout,
+  offsetShowing,
+  pointIndexAt,
+  selectionText,
+  weeklyClarity,
+  withWeekData,
+} from '@/ui/progressCharts';
+import { valueForKey } from '@/ui/sliderKeys';
 import { DateUtil } from '@/util/DateUtil';
 
 function session(
@@ -160,5 +169,63 @@ describe('line chart', () => {
   ])('%i points on a screen %i wide are %i wide', (count, screenWidth, width) => {
     const sessions = Array.from({ length: count }, (_, i) => session(day(1 + (i % 28)), 3, 8));
     expect(buildChart(sessions, screenWidth)?.contentWidth).toBeCloseTo(width);
+  });
+});
+
+describe('line chart on the screen', () => {
+  // 340 wide: a 390 phone less the page's margins and the rating axis.
+  const few = lineLayout(4, 273, 340);
+  const many = lineLayout(40, 1000, 340);
+
+  it('spreads few points over the whole width and lets many move sideways', () => {
+    expect([few.contentWidth, few.spacing, few.maxOffset]).toEqual([340, 85, 0]);
+    expect([many.contentWidth, many.spacing, many.maxOffset]).toEqual([1000, 25, 660]);
+  });
+
+  it.each<[string, typeof few, number, number, number]>([
+    ['the first slot', few, 10, 0, 0],
+    ['a slot boundary', few, 85, 0, 1],
+    ['the last slot', few, 339, 0, 3],
+    ['left of the line', few, -30, 0, 0],
+    ['right of the line', few, 900, 0, 3],
+    ['moved to the newest', many, 330, 660, 39],
+    ['moved part way', many, 0, 300, 12],
+    ['an offset past the end', many, 0, 5000, 26],
+    ['a missing offset', many, 339, Number.NaN, 39],
+  ])('the point under the finger at %s', (_what, layout, x, offset, index) => {
+    const count = Math.round(layout.contentWidth / layout.spacing);
+    expect(pointIndexAt(layout, count, x, offset)).toBe(index);
+  });
+
+  it.each<[string, number, number, number]>([
+    ['opens on the newest point', 39, Number.POSITIVE_INFINITY, 660],
+    ['stays where a shown point already is', 30, 500, 500],
+    ['moves left to show an older point', 10, 500, 250],
+    ['moves right to show a newer point', 35, 500, 560],
+    ['goes no further than the first point', 0, 500, 0],
+  ])('the offset %s', (_what, index, offset, expected) => {
+    expect(offsetShowing(many, index, offset)).toBe(expected);
+  });
+
+  it.each<[string, number, number]>([
+    ['ArrowLeft', 3, 2],
+    ['ArrowRight', 3, 3],
+    ['ArrowLeft', 0, 0],
+    ['Home', 2, 0],
+    ['End', 0, 3],
+    ['PageDown', 2, 0],
+  ])('%s from point %i selects point %i', (key, from, to) => {
+    expect(valueForKey(key, from, { min: 0, max: 3, step: 1, page: 5 })).toBe(to);
+  });
+
+  it('says the selected point with its date, rating and feeling', () => {
+    const chart = buildChart(
+      [session(new Date(2024, 2, 1, 9), 3, 7, 'calm'), session(new Date(2024, 2, 4, 9), 3, 9)],
+      400,
+    )!;
+    expect([selectionText(chart, 0), selectionText(chart, 1)]).toEqual([
+      'Mar 1: mental clarity 7, calm',
+      'Mar 4: mental clarity 9, no entry',
+    ]);
   });
 });

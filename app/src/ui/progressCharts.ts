@@ -231,3 +231,79 @@ export function lineChartDescription(model: BezierChartModel): string {
   );
   return `Mental clarity after each session: ${points.join(', ')}`;
 }
+
+/** Where the clarity line's points stand in a viewport of a given width. */
+export interface LineLayout {
+  readonly viewportWidth: number;
+  /** Never narrower than the viewport: few points spread out to fill it. */
+  readonly contentWidth: number;
+  /** From one point to the next; each point stands in the middle of its slot. */
+  readonly spacing: number;
+  /** How far the content can move left; 0 when every point fits. */
+  readonly maxOffset: number;
+}
+
+export function lineLayout(count: number, contentWidth: number, viewportWidth: number): LineLayout {
+  const viewport = Math.max(viewportWidth, 1);
+  const width = Math.max(contentWidth, viewport);
+  return {
+    viewportWidth: viewport,
+    contentWidth: width,
+    spacing: width / Math.max(count, 1),
+    maxOffset: width - viewport,
+  };
+}
+
+/** The point's distance from the content's left edge. */
+export function pointX(layout: LineLayout, index: number): number {
+  return layout.spacing * (index + 0.5);
+}
+
+export function clampOffset(layout: LineLayout, offset: number): number {
+  if (!Number.isFinite(offset)) return layout.maxOffset;
+  return Math.min(Math.max(offset, 0), layout.maxOffset);
+}
+
+/** The point whose slot holds `x` (viewport coordinates), the nearest end one outside them. */
+export function pointIndexAt(layout: LineLayout, count: number, x: number, offset: number): number {
+  if (count < 1) return -1;
+  const slot = Math.floor((x + clampOffset(layout, offset)) / layout.spacing);
+  if (!Number.isFinite(slot)) return count - 1;
+  return Math.min(Math.max(slot, 0), count - 1);
+}
+
+/**
+ * The offset nearest `offset` that shows the whole slot of point `index`; at the start that is
+ * the newest point's, so the chart opens on the latest sessions.
+ */
+export function offsetShowing(layout: LineLayout, index: number, offset: number): number {
+  const left = layout.spacing * index;
+  const right = left + layout.spacing;
+  let next = clampOffset(layout, offset);
+  if (left < next) next = left;
+  else if (right > next + layout.viewportWidth) next = right - layout.viewportWidth;
+  return clampOffset(layout, next);
+}
+
+/** The selected point in words: its date, its rating and how the user felt. */
+export function selectionText(model: BezierChartModel, index: number): string {
+  const point = model.points[index];
+  if (!point) return '';
+  const date = model.footerLabels[index].replace('\n', ' ');
+  const feeling = model.bubbleLabels[index].trim();
+  return `${date}: mental clarity ${point.value}, ${feeling}`;
+}
+
+/** A smooth line through the points: each span eases out of one point and into the next. */
+export function curvePath(points: readonly { x: number; y: number }[]): string {
+  if (points.length === 0) return '';
+  const [first, ...rest] = points;
+  let path = `M${first.x} ${first.y}`;
+  let previous = first;
+  for (const p of rest) {
+    const mid = (previous.x + p.x) / 2;
+    path += ` C${mid} ${previous.y} ${mid} ${p.y} ${p.x} ${p.y}`;
+    previous = p;
+  }
+  return path;
+}
