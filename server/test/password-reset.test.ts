@@ -10,6 +10,7 @@ import {
   type Mailer,
   type ResetLimits,
 } from '../src/hosting/index.js';
+import { page } from '../src/hosting/pages.js';
 import { ENGINE, bearer, buildTestApp, signUp, type TestApp } from './helpers.js';
 
 const BASE = 'https://ambrel.example.com';
@@ -122,6 +123,13 @@ async function linkFor(t: TestApp, to: string): Promise<{ token: string; url: st
   return { token: match[1]!, url: `/reset_password?token=${match[1]}` };
 }
 
+/** The addresses of the page's way back to the app, as a browser would follow them. */
+function backLinks(body: string): string[] {
+  return [...body.matchAll(/<a href="([^"]*)">Back to the Ambrel app<\/a>/g)].map((m) =>
+    m[1]!.replaceAll('&amp;', '&'),
+  );
+}
+
 async function signIn(t: TestApp, email: string, password: string) {
   const res = await request(t, {
     method: 'POST',
@@ -186,6 +194,9 @@ describe(`password reset pages (${ENGINE})`, () => {
     const done = await reset(t, token, 'new-password');
     assert.equal(done.statusCode, 200);
     assert.match(done.body, /Your password has been changed/);
+    for (const shown of [asked, formPage, done]) {
+      assert.deepEqual(backLinks(shown.body), [`${BASE}/`]);
+    }
 
     assert.deepEqual(await signIn(t, 'reader@example.com', 'old-password'), {
       status: 'error',
@@ -296,6 +307,28 @@ describe(`password reset pages (${ENGINE})`, () => {
     const unknownToken = await request(t, { method: 'GET', url: '/reset_password?token=nope' });
     assert.match(unknownToken.body, /This link has expired/);
   });
+
+  it('leads back to the app from every page, without a script', async () => {
+    const { t } = s;
+    const shown = [
+      await request(t, { method: 'GET', url: '/forgot_password' }),
+      await askForLink(t, 'not an address'),
+      await askForLink(t, 'nobody@example.com'),
+      await request(t, { method: 'GET', url: '/reset_password?token=nope' }),
+      await request(t, { method: 'POST', url: '/reset_password', ...form({ token: 'x' }) }),
+    ];
+    for (const res of shown) {
+      assert.deepEqual(backLinks(res.body), [`${BASE}/`], res.body);
+      assert.doesNotMatch(res.body, /<script/i);
+    }
+    const odd = page({
+      title: 't',
+      body: '',
+      backLink: { href: 'https://a.example/?q="><script>x</script>', text: '<b>App</b>' },
+    });
+    assert.doesNotMatch(odd, /<script|<b>/);
+    assert.match(odd, /href="https:\/\/a\.example\/\?q=&quot;&gt;&lt;script&gt;/);
+  });
 });
 
 describe(`password reset limits (${ENGINE})`, () => {
@@ -316,6 +349,7 @@ describe(`password reset limits (${ENGINE})`, () => {
     const limited = await askForLink(t, 'FLOOD@example.com');
     assert.equal(limited.statusCode, 429);
     assert.match(limited.body, /Too many requests/);
+    assert.deepEqual(backLinks(limited.body), [`${BASE}/`]);
     assert.ok(Number(limited.headers['retry-after']) > 0);
     assert.equal((await mailed(t, 2)).length, 2);
     assert.equal((await askForLink(t, 'someone-else@example.com')).statusCode, 200);

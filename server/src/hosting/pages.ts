@@ -37,14 +37,34 @@ button:hover { background: #5a2a9f; }
 .note { color: #5f5673; font-size: 0.9rem; }
 code { font-size: 0.9em; background: #f1ecf8; padding: 0.1em 0.3em; border-radius: 4px; }
 a { color: #6a35b5; }
+.back { margin: 1.5rem 0 0; padding-top: 1rem; border-top: 1px solid #ece6f5; }
 `;
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
 export const PAGE_CSP = pagePolicy(STYLE_HASH);
 
-/** A whole page. `body` is HTML: escape every value put into it. */
-export function page({ title, body }: { title: string; body: string }): string {
+/** A link out of a page, e.g. back to the app; both values are escaped here. */
+export interface PageLink {
+  href: string;
+  text: string;
+}
+
+export interface PageContent {
+  title: string;
+  /** HTML: escape every value put into it. */
+  body: string;
+  /** Shown under the body, so a visitor who came from the app always has a way back. */
+  backLink?: PageLink;
+}
+
+/** A whole page. */
+export function page({ title, body, backLink }: PageContent): string {
+  const back =
+    backLink === undefined
+      ? ''
+      : `<p class="back"><a href="${escapeHtml(backLink.href)}">${escapeHtml(backLink.text)}</a></p>
+`;
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -58,7 +78,7 @@ export function page({ title, body }: { title: string; body: string }): string {
 <main>
 <p class="brand">Ambrel</p>
 ${body}
-</main>
+${back}</main>
 </body>
 </html>
 `;
@@ -68,11 +88,7 @@ ${body}
  * Sends a page with the headers every server-rendered page gets, over the service's own: reset
  * links carry their token in the address, so no referrer leaves these pages.
  */
-export function sendPage(
-  reply: FastifyReply,
-  status: number,
-  content: { title: string; body: string },
-): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, content: PageContent): FastifyReply {
   return reply
     .status(status)
     .type('text/html; charset=utf-8')

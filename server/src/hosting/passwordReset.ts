@@ -4,7 +4,12 @@ import { Type } from 'typebox';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword } from '../auth/passwords.js';
 import { findUserByEmail, looksLikeEmail, normalizeEmail } from '../data/users.js';
 import { addressKey, emailKey, takeAttempt, type Bound, type Check } from '../lib/limits.js';
-import { escapeHtml, sendPage } from './pages.js';
+import {
+  escapeHtml,
+  sendPage as sendPageWithoutLink,
+  type PageContent,
+  type PageLink,
+} from './pages.js';
 import { createMailer, type Mailer } from './mailer.js';
 import { createResetToken, findResetToken, useResetToken } from './resetLinks.js';
 
@@ -127,8 +132,18 @@ this mail: your password stays as it is.</p>`;
   return { subject: 'Reset your Ambrel password', text, html };
 }
 
+/** The app as this deployment serves it: the web build here, the app itself where links open it. */
+export function appLink(publicBaseUrl: string): PageLink {
+  return { href: `${publicBaseUrl}/`, text: 'Back to the Ambrel app' };
+}
+
+type PageSender = (reply: FastifyReply, status: number, content: PageContent) => FastifyReply;
+
 /** Malformed form posts get a page, not JSON: the visitor is in a browser. */
-function pageErrorHandler(fallback: (e: FastifyError, q: FastifyRequest, r: FastifyReply) => void) {
+function pageErrorHandler(
+  fallback: (e: FastifyError, q: FastifyRequest, r: FastifyReply) => void,
+  sendPage: PageSender,
+) {
   return function (
     this: unknown,
     error: FastifyError,
@@ -159,6 +174,10 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions
   const ttlMinutes = app.config.passwordResetTtlMinutes;
   const ttlMs = ttlMinutes * 60_000;
   const mailer = options.mailer ?? createMailer(app.config);
+  const backToApp = appLink(app.config.publicBaseUrl);
+  // Every page of the flow leads back to the app, whichever step the visitor stops at.
+  const sendPage: PageSender = (reply, status, content) =>
+    sendPageWithoutLink(reply, status, { ...content, backLink: backToApp });
   // Links are made and mailed after the answer; closing waits for those under way.
   const sending = new Set<Promise<void>>();
   app.addHook('onClose', async () => {
@@ -176,7 +195,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions
       done(null, fields);
     },
   );
-  app.setErrorHandler(pageErrorHandler(app.errorHandler));
+  app.setErrorHandler(pageErrorHandler(app.errorHandler, sendPage));
 
   /** False (and the "too many" page sent) when a limit is exceeded. */
   async function allowed(reply: FastifyReply, checks: Check[]): Promise<boolean> {
