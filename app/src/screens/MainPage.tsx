@@ -9,7 +9,7 @@ import {
   type ComponentProps,
   type ComponentType,
 } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { startSessionOutbox } from '@/api/SessionOutbox';
@@ -17,7 +17,9 @@ import { HomeView } from '@/screens/home/HomeView';
 import { createTabBuildOrder, type TabBuildOrder } from '@/screens/tabBuildOrder';
 import { useAppNavigation } from '@/screens/routes';
 import { breatheTabParts, profileTabParts } from '@/startup/tabParts';
+import { useScreenInsets } from '@/ui/safeArea';
 import { TabScreenFrame } from '@/ui/TabScreenFrame';
+import { TitleBar } from '@/ui/TitleBar';
 import { colors, fontFamilies } from '@/ui/theme';
 import { useLaterCodeAhead } from '@/ui/useLaterCodeAhead';
 import { log } from '@/util/log';
@@ -39,6 +41,14 @@ function tabIcon(name: IconName) {
     return <MaterialCommunityIcons name={name} color={color} size={size} aria-hidden />;
   }
   return TabIcon;
+}
+
+/**
+ * A tab's label in the app's face, free to take a second line: the navigator's own is held to
+ * one and cut with an ellipsis when the text is large.
+ */
+function TabLabel({ color, children }: { color: string; children: string }) {
+  return <Text style={[styles.tabLabel, { color }]}>{children}</Text>;
 }
 
 const BuildOrder = createContext<TabBuildOrder | null>(null);
@@ -147,7 +157,7 @@ const tabScreens = (() => {
     component: framed('view' in tab ? tab.view : builtBehindHome(turn++, tab.load, tab.parts)),
     options: {
       tabBarIcon: tabIcon(tab.icon),
-      tabBarLabel: tab.label,
+      tabBarLabel: TabLabel,
       tabBarAccessibilityLabel: tab.label,
     },
   }));
@@ -172,6 +182,7 @@ function LaterCodeAhead() {
 export function MainPage() {
   const navigation = useAppNavigation();
   const [buildOrder] = useState(createTabBuildOrder);
+  const { bottom } = useScreenInsets();
   // Session writes kept on the device go out now, and whenever the network or the app returns.
   // Started here rather than at launch: the outbox comes with the screens' bundle, not the first;
   // in a task of its own, not in the one of the screen's first effects.
@@ -181,15 +192,15 @@ export function MainPage() {
   return (
     <View style={styles.screen}>
       <LaterCodeAhead />
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="Ambrel" titleStyle={styles.title} color={colors.white} />
+      {/* The screens' bar: its title wraps and the bar grows when the text is large. */}
+      <TitleBar title="Ambrel">
         <Appbar.Action
           icon="magnify"
           color={colors.white}
           accessibilityLabel="Search"
           onPress={() => navigation.push('/search_page')}
         />
-      </Appbar.Header>
+      </TitleBar>
       <BuildOrder.Provider value={buildOrder}>
         <Tab.Navigator
           screenOptions={({ navigation: tab, route }) => ({
@@ -205,6 +216,8 @@ export function MainPage() {
             tabBarLabelPosition: 'below-icon',
             // The whole width of a quarter for the label: at 200 % zoom "Breathe" was cut otherwise.
             tabBarItemStyle: { paddingHorizontal: 0 },
+            // The bar's usual height at least, and taller when large text takes more.
+            tabBarStyle: { height: 'auto', minHeight: tabBarHeight + bottom },
           })}
           screenListeners={({ navigation: tab, route }) => ({
             tabPress: (event) => {
@@ -229,8 +242,10 @@ export function MainPage() {
 // Not a React Native style: the browser build's CSS. Phones draw the shown tab only.
 const hiddenScene = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : undefined;
 
+/** The navigator's own height of a bar with the labels below the icons. */
+const tabBarHeight = 49;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  appBar: { backgroundColor: colors.primary },
-  title: { fontFamily: fontFamilies.regular, color: colors.white },
+  tabLabel: { fontFamily: fontFamilies.regular, fontSize: 10, textAlign: 'center' },
 });

@@ -18,6 +18,7 @@ import { FeelingSelectChips } from '@/ui/FeelingSelectChips';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { CoverImage } from '@/ui/CoverImage';
 import { KeyboardAvoider } from '@/ui/KeyboardAvoider';
+import { useLargeText } from '@/ui/largeText';
 import { useScreenInsets } from '@/ui/safeArea';
 import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 import { TextSlider } from '@/ui/TextSlider';
@@ -42,6 +43,8 @@ function CheckIn({
 }) {
   const { width } = useWindowDimensions();
   const { bottom } = useScreenInsets();
+  // Large text: the button below the form rather than over it, which it would hide.
+  const inFlow = useLargeText();
   const [clarity] = useState(() => new TextSliderState());
   const [entry, setEntry] = useState(emptyFeelingEntry);
   const create = useCreateSession();
@@ -100,10 +103,16 @@ function CheckIn({
             <FeelingField text={entry.fieldText} onEvent={onFeeling} />
             <ClarityRating state={clarity} />
           </View>
-          <View style={[styles.clearance, bottom > 0 && { height: clearance + bottom }]} />
+          {inFlow ? null : (
+            <View style={[styles.clearance, bottom > 0 && { height: clearance + bottom }]} />
+          )}
         </ScrollView>
         <View
-          style={[styles.startArea, bottom > 0 && { bottom: startAreaBottom + bottom }]}
+          style={
+            inFlow
+              ? [styles.startRow, { paddingBottom: startAreaBottom + bottom }]
+              : [styles.startArea, bottom > 0 && { bottom: startAreaBottom + bottom }]
+          }
           pointerEvents="box-none"
         >
           {starting ? (
@@ -117,9 +126,11 @@ function CheckIn({
               style={[styles.startButton, styles.startColour]}
               onPress={_saveFeeling}
             >
-              <AmbrelTextBold color={colors.white} size={16}>
-                Start Meditation
-              </AmbrelTextBold>
+              <View style={styles.startLabel}>
+                <AmbrelTextBold color={colors.white} size={16} align="center">
+                  Start Meditation
+                </AmbrelTextBold>
+              </View>
               <View style={styles.gap} />
               <MaterialIcons name="play-arrow" size={18} color={colors.white} aria-hidden />
             </Pressable>
@@ -200,6 +211,7 @@ const styles = StyleSheet.create({
     bottom: startAreaBottom,
     alignItems: 'center',
   },
+  startRow: { alignItems: 'center', paddingTop: startAreaBottom, paddingHorizontal: 16 },
   startButton: {
     minWidth: 150,
     minHeight: 50,
@@ -210,5 +222,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   startColour: { backgroundColor: colors.primary },
+  // Two lines rather than wider than the screen.
+  startLabel: { flexShrink: 1 },
   gap: { width: 10 },
 });

@@ -1,10 +1,22 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colors, fontFamilies } from '@/ui/theme';
 
-/** A screen's app bar: its title, and a back arrow when there is somewhere to go back to. */
-export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
+/**
+ * A screen's app bar: its title, a back arrow when there is somewhere to go back to, and the
+ * screen's own actions (`children`) after the title.
+ */
+export function TitleBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  children?: ReactNode;
+}) {
   return (
     <Appbar.Header style={styles.bar}>
       {onBack ? (
@@ -24,6 +36,7 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
           </Text>
         }
       />
+      {children}
     </Appbar.Header>
   );
 }

@@ -24,6 +24,7 @@ import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { showMessageBar } from '@/ui/messageBar';
 import { CoverImage } from '@/ui/CoverImage';
+import { useLargeText } from '@/ui/largeText';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
 
@@ -57,6 +58,8 @@ function BreathingChoices({ files }: { files: BreathingFiles }) {
   const [playBackgroundAudio, setPlayBackgroundAudio] = useState(true);
   const [playBells, setPlayBells] = useState(true);
   const shown = useRef(true);
+  // Large text: "Begin" below the choices rather than over them, which it would hide.
+  const inFlow = useLargeText();
 
   // Read when first shown and again whenever a change page closes over it.
   useFocusEffect(
@@ -144,9 +147,9 @@ function BreathingChoices({ files }: { files: BreathingFiles }) {
           value={countText(minutes, 'minute')}
           onPress={() => navigation.push('/change_breathing_duration_page')}
         />
-        <View style={styles.clearance} />
+        {inFlow ? null : <View style={styles.clearance} />}
       </ScrollView>
-      <View style={styles.beginRow} pointerEvents="box-none">
+      <View style={inFlow ? styles.beginRowInFlow : styles.beginRow} pointerEvents="box-none">
         <Button
           mode="contained"
           icon="play"
@@ -253,6 +256,7 @@ const styles = StyleSheet.create({
   choiceValue: { flexDirection: 'row', alignItems: 'center' },
   clearance: { height: 100 },
   beginRow: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
+  beginRowInFlow: { alignItems: 'center', paddingVertical: 12 },
   beginContent: { flexDirection: 'row-reverse', minHeight: 50, paddingHorizontal: 10 },
   beginLabel: { fontFamily: fontFamilies.regular, fontSize: 20, lineHeight: 26 },
 });
