@@ -38,8 +38,8 @@ case "$jobs" in '' | *[!0-9]* | 0) echo "error: --jobs needs a positive number" 
 check_tools() {
   local missing=()
   local t
-  local needed=(espeak-ng sox soxi lame jq fc-match)
-  [ "$covers_only" = 1 ] && needed=(jq fc-match)
+  local needed=(espeak-ng sox soxi lame jq)
+  [ "$covers_only" = 1 ] && needed=(jq)
   for t in "${needed[@]}"; do
     command -v "$t" >/dev/null 2>&1 || missing+=("$t")
   done
@@ -56,7 +56,7 @@ check_tools() {
   fi
   if [ ${#missing[@]} -gt 0 ]; then
     echo "error: missing tools: ${missing[*]}" >&2
-    echo "on Debian/Ubuntu: apt-get install -y espeak-ng sox libsox-fmt-mp3 lame imagemagick jq fontconfig" >&2
+    echo "on Debian/Ubuntu: apt-get install -y espeak-ng sox libsox-fmt-mp3 lame imagemagick jq" >&2
     return 1
   fi
 }
@@ -68,11 +68,6 @@ if [ "$check_only" = 1 ]; then
 fi
 [ -r "$source_file" ] || { echo "error: cannot read $source_file" >&2; exit 1; }
 jq -e . "$source_file" >/dev/null || { echo "error: $source_file is not valid JSON" >&2; exit 1; }
-
-font_regular="$(fc-match -f '%{file}' 'DejaVu Sans:style=Book' 2>/dev/null || true)"
-font_bold="$(fc-match -f '%{file}' 'DejaVu Sans:style=Bold' 2>/dev/null || true)"
-[ -f "$font_regular" ] || font_regular=DejaVu-Sans
-[ -f "$font_bold" ] || font_bold="$font_regular"
 
 # ---------- catalog rules ----------
 
@@ -263,43 +258,46 @@ build_music() { # seconds outfile.mp3 title
 
 # ---------- covers ----------
 
-im_text() { # escape ImageMagick's percent sequences in user text
-  printf '%s' "${1//%/%%}"
+# Covers carry no text: the app lays each name over its picture, and a second copy drawn into the
+# picture would show twice. Screens crop them (the player to a square, cards to a wide band, theme
+# cards to a near-square), so nothing in them needs a place that every crop keeps.
+# 1280x800 serves a full-width card on a 3x phone; the service makes the smaller copies.
+cover_w=1280
+cover_h=800
+
+# Every cover stays in the app's blue-to-purple band (hues 205 to 285); scripts.json's hue picks
+# a shade within it, so neighbouring covers still differ.
+cover_hue() { # hue
+  echo $((205 + (($1 % 360 + 360) % 360) * 80 / 360))
 }
 
-# Screens crop covers: to a square (the player), to a wide band (cards, on any screen width) and
-# to a tall-ish box (theme cards). A meditation title stays in the middle, inside all of them;
-# a theme title sits below the middle, under the name the theme card lays over the picture.
-make_cover() { # out hue seed title placement(middle|low)
-  local out="$1" hue="$2" seed="$3" title="$4" place="$5"
-  local h2=$(((hue + 40) % 360)) h3=$(((hue + 330) % 360))
-  local cx1=$(((seed * 137) % 520 + 60)) cy1=$(((seed * 71) % 220 + 90))
-  local cx2=$(((seed * 229 + 300) % 560 + 40)) cy2=$(((seed * 53 + 150) % 260 + 70))
-  local r1=$(((seed * 31) % 70 + 110)) r2=$(((seed * 17) % 50 + 60))
-  local wy=$(((seed * 13) % 60 + 260)) amp=$(((seed * 7) % 20 + 22))
-  local text geometry gravity pointsize width
-  text="$(im_text "$title")"
-  if [ "$place" = middle ]; then
-    gravity=center geometry=+0+0 pointsize=30 width=340
-  else
-    gravity=south geometry=+0+108 pointsize=30 width=360
-  fi
-  "${im[@]}" -size 640x400 -define gradient:angle=$(((seed * 29) % 90 + 110)) \
-    gradient:"hsl($h3,45%,22%)-hsl($h2,55%,52%)" \
-    \( -size 640x400 xc:none \
-    -fill "hsla($hue,70%,80%,0.30)" -draw "circle $cx1,$cy1 $((cx1 + r1)),$cy1" \
-    -fill "hsla($h2,80%,85%,0.22)" -draw "circle $cx2,$cy2 $((cx2 + r2)),$cy2" \
-    -blur 0x22 \) -composite \
-    \( -size 640x400 xc:none -fill none -stroke "rgba(255,255,255,0.30)" -strokewidth 3 \
-    -draw "path 'M -10,$wy C 150,$((wy - amp)) 230,$((wy + amp)) 330,$wy S 520,$((wy - amp)) 650,$wy'" \
-    -stroke "rgba(255,255,255,0.16)" \
-    -draw "path 'M -10,$((wy + 34)) C 170,$((wy + 34 + amp)) 260,$((wy + 34 - amp)) 360,$((wy + 34)) S 540,$((wy + 34 + amp)) 650,$((wy + 34))'" \
-    -blur 0x1 \) -composite \
-    \( -background none -fill white -font "$font_bold" -pointsize "$pointsize" -size "${width}x" \
-    -gravity "$gravity" caption:"$text" \
-    \( +clone -background black -shadow 55x4+2+2 \) +swap -background none -layers merge +repage \) \
-    -gravity "$gravity" -geometry "$geometry" -composite \
-    -strip -sampling-factor 4:2:0 -quality 70 "$out"
+make_cover() { # out hue seed
+  local out="$1" hue seed="$3"
+  hue="$(cover_hue "$2")"
+  local h2=$(((hue + 25) % 360)) h3=$(((hue + 345) % 360))
+  local w=$cover_w h=$cover_h
+  # The soft shapes are drawn at a quarter of the size and enlarged: a blur that wide costs
+  # seconds at full size, and nothing sharp is lost.
+  local qw=$((w / 4)) qh=$((h / 4))
+  local cx1=$(((seed * 137) % 260 + 30)) cy1=$(((seed * 71) % 110 + 45))
+  local cx2=$(((seed * 229 + 150) % 280 + 20)) cy2=$(((seed * 53 + 75) % 130 + 35))
+  local r1=$(((seed * 31) % 35 + 55)) r2=$(((seed * 17) % 25 + 30))
+  local wy=$(((seed * 13) % 120 + 520)) amp=$(((seed * 7) % 40 + 44))
+  local w2=$((wy + 68)) mx=$(((seed * 37) % 200 + 560))
+  # ImageMagick closes a stroked path with a straight line: it runs back outside the picture.
+  local off='L 1340,-60 L -60,-60'
+  "${im[@]}" -size "${w}x${h}" -define gradient:angle=$(((seed * 29) % 90 + 110)) \
+    gradient:"hsl($h3,45%,20%)-hsl($h2,50%,48%)" \
+    \( -size "${qw}x${qh}" xc:none \
+    -fill "hsla($hue,60%,78%,0.30)" -draw "circle $cx1,$cy1 $((cx1 + r1)),$cy1" \
+    -fill "hsla($h2,65%,82%,0.22)" -draw "circle $cx2,$cy2 $((cx2 + r2)),$cy2" \
+    -blur 0x11 -resize "${w}x${h}!" \) -composite \
+    \( -size "${w}x${h}" xc:none -fill none -stroke "rgba(255,255,255,0.26)" -strokewidth 5 \
+    -draw "path 'M -20,$wy C 300,$((wy - amp)) $((mx - 200)),$((wy + amp)) $mx,$wy S 1040,$((wy - amp)) 1300,$wy $off'" \
+    -stroke "rgba(255,255,255,0.14)" \
+    -draw "path 'M -20,$w2 C 340,$((w2 + amp)) $((mx - 140)),$((w2 - amp)) $((mx + 60)),$w2 S 1080,$((w2 + amp)) 1300,$w2 $off'" \
+    -blur 0x2 \) -composite \
+    -strip -sampling-factor 4:2:0 -interlace JPEG -quality 84 "$out"
 }
 
 # ---------- build ----------
@@ -333,13 +331,13 @@ else
 fi
 
 echo "drawing covers..."
-while IFS=$'\t' read -r id hue name; do
-  make_cover "$stage/meditations/$id/cover_photo.jpg" "$hue" "$id" "$name" middle
-done < <(jq -r '.meditations[] | [.id, (.hue // ((.id * 47) % 360)), .name] | @tsv' "$source_file")
-while IFS=$'\t' read -r id hue name; do
+while IFS=$'\t' read -r id hue; do
+  make_cover "$stage/meditations/$id/cover_photo.jpg" "$hue" "$id"
+done < <(jq -r '.meditations[] | [.id, (.hue // ((.id * 47) % 360))] | @tsv' "$source_file")
+while IFS=$'\t' read -r id hue; do
   mkdir -p "$stage/meditation_tags/$id"
-  make_cover "$stage/meditation_tags/$id/cover_photo.jpg" "$hue" "$((id + 50))" "$name" low
-done < <(jq -r '.tags[] | [.id, (.hue // ((.id * 47) % 360)), .name] | @tsv' "$source_file")
+  make_cover "$stage/meditation_tags/$id/cover_photo.jpg" "$hue" "$((id + 50))"
+done < <(jq -r '.tags[] | [.id, (.hue // ((.id * 47) % 360))] | @tsv' "$source_file")
 
 # ---------- manifest ----------
 
