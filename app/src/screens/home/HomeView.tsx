@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { memo, useEffect, useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
@@ -14,6 +14,7 @@ import { MeditationTipCard } from '@/screens/home/MeditationTipCard';
 import { useAppNavigation, type AppNavigation } from '@/screens/routes';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
 import { InNextCommit } from '@/ui/InNextCommit';
+import { scaledWidth } from '@/ui/largeText';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { colors, fontFamilies } from '@/ui/theme';
 import { log } from '@/util/log';
@@ -139,14 +140,14 @@ const HomeColumn = memo(
               caption="Get Started"
               icon="clock-outline"
               label="Mini Meditations"
-              style={styles.narrowTab}
+              width={narrowTab}
               onPress={() => navigation.push('/mini_meditations_page')}
             />
             <TabButton
               caption="Go Deeper"
               icon="book-open-page-variant"
               label="Meditation Library"
-              style={styles.middleTab}
+              width={middleTab}
               onPress={() => {
                 log('Library tapped');
                 navigation.push('/library_page');
@@ -184,17 +185,24 @@ function TabButton({
   caption,
   icon,
   label,
-  style,
+  width,
   onPress,
 }: {
   caption: string;
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   label: string;
-  style?: object;
+  /** The column's width at normal text size; grown with larger text, so no word runs over. */
+  width?: { min: number; max: number; below?: number };
   onPress: () => void;
 }) {
+  const { fontScale } = useWindowDimensions();
+  const sized = width && {
+    minWidth: width.min,
+    maxWidth: scaledWidth(width.max, fontScale),
+    marginBottom: width.below,
+  };
   return (
-    <View style={[styles.tab, style]}>
+    <View style={[styles.tab, sized]}>
       <AmbrelTextBold align="center">{caption}</AmbrelTextBold>
       <Pressable
         accessibilityRole="button"
@@ -210,6 +218,9 @@ function TabButton({
     </View>
   );
 }
+
+const narrowTab = { min: 50, max: 100, below: 30 };
+const middleTab = { min: 50, max: 100 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -229,8 +240,6 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   tab: { alignItems: 'center' },
-  narrowTab: { minWidth: 50, maxWidth: 100, marginBottom: 30 },
-  middleTab: { minWidth: 50, maxWidth: 100 },
   tabButton: {
     width: 80,
     height: 80,

@@ -149,7 +149,9 @@ function LegendItem({ color, text }: { color: string; text: string }) {
   return (
     <View style={styles.legendItem}>
       <View style={[styles.square, { backgroundColor: color }]} />
-      <AmbrelText size={14}>{text}</AmbrelText>
+      <View style={styles.legendText}>
+        <AmbrelText size={14}>{text}</AmbrelText>
+      </View>
     </View>
   );
 }
@@ -185,13 +187,22 @@ const styles = StyleSheet.create({
   streak: { marginTop: 5 },
   noWeek: { paddingVertical: 20 },
   weekly: { alignSelf: 'stretch' },
+  // The two items side by side while they fit, one below the other when the text is large.
   legend: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-evenly',
     alignSelf: 'stretch',
     marginTop: 10,
+    rowGap: 5,
   },
-  legendItem: { flexDirection: 'row', alignItems: 'center' },
+  legendItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 1,
+    marginHorizontal: 5,
+  },
+  legendText: { flexShrink: 1 },
   square: { width: 15, height: 15, marginRight: 5 },
   chartBox: { height: 250, alignSelf: 'stretch', justifyContent: 'center' },
 });
