@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { seedSessions, type SeededSession, type SessionSeed } from './sessionSeed';
 import { createAccount, serviceGet, serviceURL, signInThroughApp, type Account } from './support';
@@ -105,25 +105,128 @@ test('the profile shows what the service counts, this week, the bars and the lin
   expect(new Set(chartChunks).size).toBe(1);
 
   await expect(page.getByText('Mental Clarity Over Time')).toBeVisible();
-  const line = page.getByRole('img', { name: /^Mental clarity after each session/ });
+  const line = page.getByRole('slider', { name: /^Mental clarity after each session/ });
   await line.scrollIntoViewIfNeeded();
   await expect(line.locator('svg').first()).toBeVisible();
-  // Press and hold on the line: the bubble names how the user felt after that session.
-  const feelings = /^(calm|happy|no entry|focused)\s*$/;
-  await expect(page.getByText(feelings)).toHaveCount(0);
+});
+
+/** Sixteen rated sessions over this week: more than a phone shows side by side. */
+function manySeeds(today: number): SessionSeed[] {
+  const feelings = ['calm', 'happy', 'focused', 'rested', 'light', 'clear', 'grateful', 'open'];
+  return Array.from({ length: 16 }, (_, i) => ({
+    weekDay: Math.floor((i * (today + 1)) / 16),
+    start: 3,
+    end: [2, 4, 6, 7, 8, 9, 10][i % 7],
+    seconds: 60,
+    feelingAtEnd: `${feelings[i % 8]}-${i}`,
+  }));
+}
+
+/** What the chart says of a seeded session when it is the selected point. */
+function selection(s: SeededSession): string {
+  const at = new Date(s.createdAt);
+  const month = at.toLocaleString('en-US', { month: 'short', timeZone });
+  const day = at.toLocaleString('en-US', { day: 'numeric', timeZone });
+  return `${month} ${day}: mental clarity ${s.end}, ${s.feelingAtEnd}`;
+}
+
+async function lineOnProfile(page: Page, request: APIRequestContext) {
+  const account = await createAccount(request);
+  const today = (await weekDays(page))[2];
+  const seeded = await seedSessions(page, request, account, manySeeds(today));
+  await signInThroughApp(page, account);
+  await openProfile(page);
+  const { sessions } = await serviceGet<StatsAnswer>(request, account, statsPath(account));
+  expect(sessions).toHaveLength(16);
+  const line = page.getByRole('slider', { name: /^Mental clarity after each session/ });
+  await line.scrollIntoViewIfNeeded();
+  const byTime = [...seeded].sort((a, b) => a.createdAt - b.createdAt);
+  return { line, newest: byTime[15], older: byTime[14] };
+}
+
+async function expectWithinViewport(page: Page, line: Locator) {
+  const width = page.viewportSize()!.width;
   const box = (await line.boundingBox())!;
-  const x = box.x + box.width * 0.6;
-  const y = box.y + box.height * 0.4;
-  // The chart takes the touch on its first move and counts the hold from there.
-  await page.mouse.move(x, y);
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(width);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+    width,
+  );
+}
+
+test('the clarity line fits the phone, opens on the newest point and shows moods by mouse and keys', async ({
+  page,
+  request,
+}) => {
+  const { line, newest, older } = await lineOnProfile(page, request);
+  await expectWithinViewport(page, line);
+  await expect(line).toHaveAttribute('aria-valuetext', selection(newest));
+
+  // Above its right edge, the mouse finds the newest point there; held and moved, an older one.
+  const box = (await line.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const right = box.x + box.width - 4;
+  await page.mouse.move(right, y);
+  await expect(page.getByText(newest.feelingAtEnd!, { exact: true })).toBeVisible();
   await page.mouse.down();
-  await page.mouse.move(x + 1, y);
-  await page.waitForTimeout(500);
-  await page.mouse.move(x + 3, y);
-  await page.mouse.move(x + 5, y);
-  await expect(page.getByText(feelings)).toBeVisible();
+  await expect(page.getByText(newest.feelingAtEnd!, { exact: true })).toBeVisible();
+  for (let step = 1; step <= 5; step += 1) await page.mouse.move(right - step * 6, y);
+  await expect(page.getByText(older.feelingAtEnd!, { exact: true })).toBeVisible();
   await page.mouse.up();
-  await expect(page.getByText(feelings)).toHaveCount(0);
+  await expect(page.getByText(older.feelingAtEnd!, { exact: true })).toHaveCount(0);
+  await expect(line).toHaveAttribute('aria-valuetext', selection(older));
+
+  await line.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(line).toHaveAttribute('aria-valuetext', selection(newest));
+  await page.keyboard.press('ArrowLeft');
+  await expect(line).toHaveAttribute('aria-valuetext', selection(older));
+  await expect(page.getByText(older.feelingAtEnd!, { exact: true })).toBeVisible();
+  // Read out for screen readers from a live region beside the chart.
+  await expect(page.locator('[aria-live="polite"]').getByText(selection(older))).toHaveCount(1);
+  await page.keyboard.press('Home');
+  await expect(line).not.toHaveAttribute('aria-valuetext', selection(older));
+  await page.keyboard.press('End');
+  await expect(line).toHaveAttribute('aria-valuetext', selection(newest));
+
+  // At 200 % zoom the page is half as wide in CSS pixels.
+  await page.setViewportSize({ width: 195, height: 422 });
+  await expect(async () => expectWithinViewport(page, line)).toPass();
+});
+
+test('on a touch screen, press and hold shows a mood and a drag moves it', async ({
+  browser,
+  request,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    timezoneId: timeZone,
+  });
+  const page = await context.newPage();
+  const { line, newest, older } = await lineOnProfile(page, request);
+  await expectWithinViewport(page, line);
+  const box = (await line.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const at = (x: number) => [{ x, y, id: 1 }];
+  const cdp = await context.newCDPSession(page);
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number; id: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+
+  // A finger that rests on the newest point shows it; moving it left reaches the one before.
+  const right = box.x + box.width - 4;
+  await touch('touchStart', at(right));
+  await expect(page.getByText(newest.feelingAtEnd!, { exact: true })).toBeVisible();
+  for (let step = 1; step <= 5; step += 1) await touch('touchMove', at(right - step * 6));
+  await expect(page.getByText(older.feelingAtEnd!, { exact: true })).toBeVisible();
+  await expect(line).toHaveAttribute('aria-valuetext', selection(older));
+  await touch('touchEnd', []);
+  await expect(page.getByText(older.feelingAtEnd!, { exact: true })).toHaveCount(0);
+  await context.close();
 });
 
 test('tapping Profile again reads the statistics afresh', async ({ page, request }) => {

@@ -164,7 +164,9 @@ function ClarityLine({
     onResponderTerminationRequest: () => press.current?.mode !== 'hold',
     onResponderGrant: (event: GestureResponderEvent) => {
       endPress();
-      const x = event.nativeEvent.locationX;
+      // A press starts afresh: what the mouse showed above the chart waits for the hold.
+      setShowing((s) => (s === 'hover' ? 'none' : s));
+      const x = event.nativeEvent.locationX - lineAxisWidth;
       const current: Press = {
         startX: x,
         lastX: x,
@@ -182,7 +184,7 @@ function ClarityLine({
     onResponderMove: (event: GestureResponderEvent) => {
       const current = press.current;
       if (!current) return;
-      const x = event.nativeEvent.locationX;
+      const x = event.nativeEvent.locationX - lineAxisWidth;
       current.lastX = x;
       if (current.mode === 'pending' && Math.abs(x - current.startX) > panSlop) {
         if (current.timer) clearTimeout(current.timer);
@@ -199,7 +201,7 @@ function ClarityLine({
       const current = endPress();
       // A tap moves the indicator there; the bubble is for a held press.
       if (current?.mode === 'pending') {
-        select(pointAt(event.nativeEvent.locationX, state.current.offset), 'none');
+        select(pointAt(event.nativeEvent.locationX - lineAxisWidth, state.current.offset), 'none');
       } else if (current?.mode === 'hold') {
         setShowing('none');
       }
@@ -255,6 +257,7 @@ function ClarityLine({
         onAccessibilityAction={(event) =>
           select(index + (event.nativeEvent.actionName === 'increment' ? 1 : -1), 'keys')
         }
+        {...responder}
         {...web}
       >
         <View style={{ width: lineAxisWidth, height }} pointerEvents="none">
@@ -266,7 +269,7 @@ function ClarityLine({
             </View>
           ))}
         </View>
-        <View style={[styles.viewport, { height }]} {...responder}>
+        <View style={[styles.viewport, { height }]} pointerEvents="box-none">
           <View
             pointerEvents="none"
             style={{
@@ -347,13 +350,13 @@ function ClarityLine({
 const styles = StyleSheet.create({
   axisText: { fontSize: 10, color: colors.grey },
   lineSection: { alignSelf: 'stretch', marginHorizontal: 10 },
-  lineFrame: { flexDirection: 'row', backgroundColor: colors.white },
-  viewport: {
-    flex: 1,
-    overflow: 'hidden',
+  lineFrame: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
     // The page still scrolls up and down under a finger; sideways is the chart's.
     touchAction: 'pan-y',
   },
+  viewport: { flex: 1, overflow: 'hidden' },
   tick: { position: 'absolute', left: 0, right: 4 },
   footer: { position: 'absolute' },
   bubble: {
