@@ -92,12 +92,46 @@ export function LoginForm({
           style={styles.logo}
         />
       </WhenShown>
-      {/* The subtitle turns into the error: read out when it does. */}
+      {/* The subtitle turns into the error: read out at once when it does. */}
       <LiveRegion text={errorMessage} style={styles.subtitle}>
         {errorMessage ? (
-          <AmbrelText color={colors.white} size={16} testID="login-subtitle">
-            {errorMessage}
-          </AmbrelText>
+          <View style={styles.errorBox}>
+            <View
+              accessible
+              accessibilityRole="alert"
+              accessibilityLabel={`Error: ${errorMessage}`}
+              style={styles.errorLine}
+            >
+              <MaterialCommunityIcons
+                name="alert-circle"
+                size={22}
+                color={colors.white}
+                aria-hidden
+              />
+              <View style={styles.errorText}>
+                <AmbrelText color={colors.white} size={16} testID="login-subtitle">
+                  {errorMessage}
+                </AmbrelText>
+              </View>
+            </View>
+            {/* The link at the foot of the form may be under the keyboard: the way on is here. */}
+            {errorMessage === loginTexts.refused ? (
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel={loginTexts.resetPointer}
+                onPress={onForgotPassword}
+                style={styles.errorAction}
+              >
+                <AmbrelTextBold color={colors.white}>{loginTexts.resetPointer}</AmbrelTextBold>
+                <MaterialCommunityIcons
+                  name="chevron-right"
+                  size={20}
+                  color={colors.white}
+                  aria-hidden
+                />
+              </Pressable>
+            ) : null}
+          </View>
         ) : (
           <AmbrelText color={colors.white} size={20} testID="login-subtitle">
             {loginTexts.subtitle}
@@ -121,6 +155,8 @@ export function LoginForm({
         value={password}
         onChangeText={setPassword}
         error={passwordError}
+        // The hint goes once typing starts; the rule stays under the field.
+        rule={loginTexts.passwordRule}
         secureTextEntry
         // One form signs in and signs up; most who reach it have a password already.
         autoComplete="current-password"
@@ -156,17 +192,22 @@ export function LoginForm({
   );
 }
 
-/** One of the form's white fields: icon, label, hint, and its message once "Continue" found one. */
+/**
+ * One of the form's white fields: icon, label, hint, the rule it must meet if it has one, and its
+ * message once "Continue" found one.
+ */
 function LoginField({
   label,
   hint,
   icon,
+  rule,
   error,
   ...input
 }: {
   label: string;
   hint: string;
   icon: string;
+  rule?: string;
   value: string;
   onChangeText: (text: string) => void;
   error: string | null;
@@ -202,6 +243,11 @@ function LoginField({
           />
         }
       />
+      {rule ? (
+        <HelperText type="info" style={styles.helper}>
+          {rule}
+        </HelperText>
+      ) : null}
       {error ? (
         <HelperText type="error" style={styles.helper}>
           {error}
@@ -216,6 +262,25 @@ const styles = StyleSheet.create({
   dismiss: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 120, height: 120, alignSelf: 'center', marginTop: 10 },
   subtitle: { marginTop: 20 },
+  // Set off from the purple by its white edge (over 3 : 1), and red as a warning reads.
+  errorBox: {
+    backgroundColor: colors.error,
+    borderColor: colors.white,
+    borderWidth: 2,
+    borderRadius: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+  },
+  errorLine: { flexDirection: 'row', alignItems: 'center' },
+  errorText: { flexShrink: 1, marginLeft: 8 },
+  errorAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    marginLeft: 30,
+    minHeight: 24,
+  },
   field: { marginVertical: 5 },
   input: { backgroundColor: 'transparent' },
   helper: { color: colors.white },

@@ -11,6 +11,8 @@ export const loginTexts = {
   invalidPassword: 'Enter a valid password',
   noNetwork: 'No network detected. Please connect to WiFi.',
   refused: 'Invalid username / password',
+  passwordRule: 'At least 6 characters',
+  resetPointer: 'Reset your password',
 } as const;
 
 /** The field's message, or null when the e-mail is valid. */

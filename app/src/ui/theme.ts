@@ -25,6 +25,8 @@ export const colors = {
   // Dark enough for text on white and on the dialogs' tint (4.5 : 1 at least).
   grey: '#666666',
   green: '#4CAF50',
+  // Red 900: white on it reads at 6.6 : 1, and it stands apart from the purples as a warning.
+  error: '#B71C1C',
   background: '#FAFAFA',
 } as const;
 
