@@ -90,6 +90,7 @@ describe(`cover pictures at a width (${ENGINE})`, () => {
     [`${cover}?w=640&format=avif`, 'image/avif', 640, 400],
     // Never wider than the original.
     [`${cover}?w=960&format=webp`, 'image/webp', 640, 400],
+    [`${cover}?w=1280&format=webp`, 'image/webp', 640, 400],
     ['/media/meditation_tags/1/cover_photo.jpg?w=480&format=webp', 'image/webp', 300, 200],
     [`${cover}?format=webp`, 'image/webp', 640, 400],
   ];
@@ -201,6 +202,51 @@ describe(`cover pictures at a width (${ENGINE})`, () => {
     assert.ok(data[0]! < 80, `red channel ${data[0]} should be the new cover's`);
     const dir = path.join(coverCacheDir(svc.dataDir), 'meditations/5');
     assert.equal(fs.readdirSync(dir).filter((f) => f.endsWith('.w160.webp')).length, 1);
+  });
+});
+
+describe(`the seed catalog's covers (${ENGINE})`, () => {
+  let database: TestDatabase;
+  let svc: Listening;
+  const seed = path.join(import.meta.dirname, '../seed/catalog');
+  const manifest = JSON.parse(fs.readFileSync(path.join(seed, 'manifest.json'), 'utf8')) as {
+    tags: { id: number }[];
+    meditations: { id: number }[];
+  };
+  before(async () => {
+    database = await createTestDatabase();
+    svc = await listen(database, { SEED_DIR: seed });
+  });
+  after(async () => {
+    await svc?.close();
+    await database?.drop();
+  });
+
+  it('are at least 1280×800 in the 16:10 shape, every one of them', async () => {
+    const covers = [
+      ...manifest.meditations.map((m) => `meditations/${m.id}/cover_photo.jpg`),
+      ...manifest.tags.map((t) => `meditation_tags/${t.id}/cover_photo.jpg`),
+    ];
+    for (const rel of covers) {
+      const meta = await sharp(path.join(seed, rel)).metadata();
+      assert.ok(
+        meta.width! >= 1280 && meta.height! >= 800,
+        `${rel} is ${meta.width}×${meta.height}`,
+      );
+      assert.equal(meta.width! * 10, meta.height! * 16, rel);
+    }
+  });
+
+  it('are served as a 1280 wide copy, smaller than the original', async () => {
+    const url = `${svc.base}/media/meditations/${manifest.meditations[0]!.id}/cover_photo.jpg`;
+    const res = await fetch(`${url}?w=1280&format=webp`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/webp');
+    const body = Buffer.from(await res.arrayBuffer());
+    const meta = await sharp(body).metadata();
+    assert.deepEqual([meta.width, meta.height], [1280, 800]);
+    const original = (await (await fetch(url)).arrayBuffer()).byteLength;
+    assert.ok(body.length < original, `${body.length} bytes against ${original}`);
   });
 });
 

@@ -5,9 +5,9 @@ import sharp from 'sharp';
 
 /**
  * The widths a cover can be asked for. A fixed list keeps the cache bounded: nobody can fill the
- * disk by asking for every width from 1 to 4000.
+ * disk by asking for every width from 1 to 4000. 1280 serves a full-width card on a 3x phone.
  */
-export const COVER_WIDTHS = [160, 320, 480, 640, 960] as const;
+export const COVER_WIDTHS = [160, 320, 480, 640, 960, 1280] as const;
 export const COVER_FORMATS = ['webp', 'avif', 'jpeg'] as const;
 export type CoverFormat = (typeof COVER_FORMATS)[number];
 
