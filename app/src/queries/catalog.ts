@@ -83,6 +83,36 @@ export function useMeditationsByName(text: string | null) {
   );
 }
 
+/**
+ * One meditation by its id, for a screen that came back from its address. Offline, without a kept
+ * copy of this read, the kept catalog may still hold it.
+ */
+export function useMeditationById(id: number) {
+  return useScreenQuery(
+    catalogKeys.meditation(id),
+    async () => {
+      try {
+        return await MeditationAPI.getMeditationById(id);
+      } catch (error) {
+        const all = await MeditationAPI.getAllMeditations().catch(() => []);
+        const kept = all.find((meditation) => meditation.id === id);
+        if (kept) return kept;
+        throw error;
+      }
+    },
+    { enabled: id >= 1 },
+  );
+}
+
+/** One theme by its id, for a list that came back from its address; null when none has it. */
+export function useMeditationTagById(id: number) {
+  return useScreenQuery(
+    catalogKeys.tag(id),
+    async () => (await MeditationAPI.getMeditationTags()).find((tag) => tag.id === id) ?? null,
+    { enabled: id >= 1 },
+  );
+}
+
 export function useMeditationsByTag(tag: MeditationTag) {
   return useScreenQuery(catalogKeys.byTag(tag), () => MeditationAPI.getMeditationsByTag(tag));
 }

@@ -9,6 +9,8 @@ export const catalogKeys = {
   /** A tip is drawn afresh for each opening of Home: the key names the opening. */
   tip: (opening: number | 'page') => [...catalogKeys.all, 'tip', opening] as const,
   tags: () => [...catalogKeys.all, 'tags'] as const,
+  tag: (id: number) => [...catalogKeys.all, 'tag', id] as const,
+  meditation: (id: number) => [...catalogKeys.all, 'meditation', id] as const,
   lists: () => [...catalogKeys.all, 'list'] as const,
   /** `generation` asks afresh: the library reloads whenever its theme selection changes. */
   library: (generation: number) => [...catalogKeys.lists(), 'library', generation] as const,

@@ -5,9 +5,11 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { MeditationAPI } from '@/api/MeditationAPI';
 import { MeditationAudioPageArgs } from '@/model/MeditationAudioPageArgs';
 import type { Meditation } from '@/model/Meditation';
+import { useMeditationById } from '@/queries/catalog';
 import { useFeelingWords } from '@/queries/checkIn';
 import { useCreateSession } from '@/queries/sessions';
 import { MeditationPreviewDownloadRowContainer } from '@/screens/MeditationPreviewDownloadRowContainer';
+import { RecordFromAddress } from '@/screens/parts/RecordFromAddress';
 import { useMainWhenMissing, type AppNavigation, type ScreenProps } from '@/screens/routes';
 import { clarityToSend } from '@/screens/startMeditation';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
@@ -29,9 +31,27 @@ import { log } from '@/util/log';
 
 /** The check-in before a meditation: a feeling word and a clarity rating, then it plays. */
 export function StartMeditationPage({ route, navigation }: ScreenProps<'/start_meditation_page'>) {
-  const meditation = route.params?.meditation;
-  useMainWhenMissing(!meditation);
-  return meditation ? <CheckIn meditation={meditation} navigation={navigation} /> : null;
+  const params = route.params;
+  const meditation = params && 'meditation' in params ? params.meditation : undefined;
+  const id = params && 'meditationId' in params ? params.meditationId : undefined;
+  useMainWhenMissing(!meditation && id === undefined);
+  if (meditation) return <CheckIn meditation={meditation} navigation={navigation} />;
+  return id !== undefined ? <CheckInFromAddress id={id} navigation={navigation} /> : null;
+}
+
+/** Reopened from its address, which carries the meditation's id alone. */
+function CheckInFromAddress({ id, navigation }: { id: number; navigation: AppNavigation }) {
+  const query = useMeditationById(id);
+  return (
+    <RecordFromAddress
+      id={id}
+      query={query}
+      missing="No meditation has this address."
+      failed="This meditation could not be loaded."
+    >
+      {(meditation) => <CheckIn meditation={meditation} navigation={navigation} />}
+    </RecordFromAddress>
+  );
 }
 
 function CheckIn({

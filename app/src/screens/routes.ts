@@ -13,6 +13,7 @@ import type { MeditationTag } from '@/model/MeditationTag';
 /**
  * Every route of the app by its name, with the argument its screen reads. Records travel wrapped
  * in an object, since the navigator copies params and a copy would lose the record's methods.
+ * A browser address brings back only a record's id; the screen then fetches the record.
  */
 export type RootStackParamList = {
   '/': undefined;
@@ -20,12 +21,12 @@ export type RootStackParamList = {
   '/account_sync': undefined;
   '/main': undefined;
   '/search_page': undefined;
-  '/start_meditation_page': { meditation: Meditation };
+  '/start_meditation_page': { meditation: Meditation } | { meditationId: number };
   '/meditation_audio_page': { args: MeditationAudioPageArgs };
   '/course_page': undefined;
   '/library_page': undefined;
   '/mini_meditations_page': undefined;
-  '/category_page': { tag: MeditationTag };
+  '/category_page': { tag: MeditationTag } | { tagId: number };
   '/bookmarks_page': undefined;
   '/history_page': undefined;
   '/youtube_video_list_page': undefined;
