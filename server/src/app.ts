@@ -28,7 +28,7 @@ import { userRoutes } from './routes/users.js';
 import { bookmarkRoutes } from './routes/bookmarks.js';
 import { sessionRoutes } from './routes/sessions.js';
 import { statsRoutes } from './routes/stats.js';
-import { OutageLog, isDatabaseUnavailable } from './db/outage.js';
+import { OutageLog, isDatabaseBusy, isDatabaseUnavailable } from './db/outage.js';
 import { fleet, rateLimitOptions, sharedCounters } from './fleet/index.js';
 import { apiDocs, tokenRequired } from './hosting/apiDocs.js';
 import { registerSecurityHeaders } from './lib/securityHeaders.js';
@@ -154,6 +154,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
   });
 
   const outages = new OutageLog();
+  const busy = new OutageLog(5000, 'database busy');
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Every hashing thread busy and its queue full: the client may try again shortly.
     if (error instanceof HashPoolBusyError) {
@@ -165,6 +166,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}) {
     if (request.raw.readableAborted) {
       request.log.info({ code: error.code }, 'request body cut short');
       return reply.status(400).send({ status: 'error', message: 'bad_request' });
+    }
+    // Every pooled connection busy past the wait limit, or a statement cancelled by its time
+    // limit: load, not an outage. The database answers; the client may try again shortly.
+    if (isDatabaseBusy(error)) {
+      busy.note(request.log, error);
+      reply.header('retry-after', 1);
+      return reply.status(503).send({ status: 'error', message: 'service_unavailable' });
     }
     // The database is down or out of reach: a load balancer or the app may try again.
     if (isDatabaseUnavailable(error)) {

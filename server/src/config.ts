@@ -50,6 +50,12 @@ export interface Config {
   sessionMaxAgeDays: number;
   /** Longest wait for a database connection or a PostgreSQL answer before a request gets 503. */
   databaseTimeoutMs: number;
+  /** PostgreSQL connections this instance keeps at most. */
+  databasePoolSize: number;
+  /** Longest a request waits for a free pooled connection before it gets 503 with Retry-After. */
+  databasePoolWaitMs: number;
+  /** Longest PostgreSQL runs one statement of a request before cancelling it. */
+  databaseStatementTimeoutMs: number;
   /** Redis for counters every instance shares (the sign-in limits); null counts in memory. */
   redisUrl: string | null;
   /** Prefix of this service's Redis keys, so several deployments can share one Redis. */
@@ -480,6 +486,41 @@ function parseCount(env: Env, name: string, fallback: number, min: number, max: 
   return Number(raw);
 }
 
+/**
+ * Several instances share one PostgreSQL, whose max_connections is 100 by default: 20 each
+ * leaves room for four instances, the change feeds, migrations and an operator's psql.
+ */
+const DEFAULT_POOL_SIZE = 20;
+
+function parseDatabaseLimits(
+  env: Env,
+): Pick<
+  Config,
+  'databaseTimeoutMs' | 'databasePoolSize' | 'databasePoolWaitMs' | 'databaseStatementTimeoutMs'
+> {
+  const databaseTimeoutMs = parseMilliseconds(env, 'DATABASE_TIMEOUT_MS', 5000, 100, 600_000);
+  const statementTimeoutMs = parseMilliseconds(
+    env,
+    'DATABASE_STATEMENT_TIMEOUT_MS',
+    Math.min(4000, databaseTimeoutMs),
+    10,
+    600_000,
+  );
+  // Past DATABASE_TIMEOUT_MS the service stops waiting anyway; the server would go on working.
+  if (statementTimeoutMs > databaseTimeoutMs) {
+    throw new ConfigError(
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      `${statementTimeoutMs} is above DATABASE_TIMEOUT_MS (${databaseTimeoutMs})`,
+    );
+  }
+  return {
+    databaseTimeoutMs,
+    databasePoolSize: parseCount(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
+    databasePoolWaitMs: parseMilliseconds(env, 'DATABASE_POOL_WAIT_MS', 2000, 1, 600_000),
+    databaseStatementTimeoutMs: statementTimeoutMs,
+  };
+}
+
 /** Reads and validates the settings; throws a ConfigError naming the first bad variable. */
 export function loadConfig(env: Env = process.env): Config {
   const port = parsePort(env);
@@ -532,7 +573,7 @@ export function loadConfig(env: Env = process.env): Config {
     privacyContact: parsePrivacyContact(env),
     passwordResetTtlMinutes: parseMinutes(env, 'PASSWORD_RESET_TTL_MINUTES', 30, 24 * 60),
     ...parseSessionDays(env),
-    databaseTimeoutMs: parseMilliseconds(env, 'DATABASE_TIMEOUT_MS', 5000, 100, 600_000),
+    ...parseDatabaseLimits(env),
     redisUrl: parseRedisUrl(env),
     redisPrefix: parseRedisPrefix(env),
     metrics: parseBoolean(env, 'METRICS', metricsToken !== null),

@@ -1,3 +1,4 @@
+import type { SqlDialect } from '../db/dialect.js';
 import type { Db, NewSession, SessionRow, SessionUpdate } from '../db/schema.js';
 import { isoUtc } from '../lib/envelope.js';
 
@@ -78,19 +79,38 @@ export async function sessionByClientId(
 /**
  * Inserts a session that carries a device's id for it, or answers the one the user already has
  * under that id. Two creates racing each other meet at the unique index: the loser inserts
- * nothing and reads the winner's row, which has committed by then.
+ * nothing and reads the winner's row, which has committed by then. On PostgreSQL the insert
+ * and the read of a row already there are one statement.
  */
 export async function insertSessionOnce(
   db: Db,
   values: NewSession & { client_id: string },
+  dialect: SqlDialect = 'sqlite',
 ): Promise<SessionRow> {
-  const inserted = await db
-    .insertInto('meditation_sessions')
-    .values(values)
-    .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
-    .returningAll()
-    .executeTakeFirst();
-  if (inserted !== undefined) return inserted;
+  const insert = () =>
+    db
+      .insertInto('meditation_sessions')
+      .values(values)
+      .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
+      .returningAll();
+  const row =
+    dialect === 'postgres'
+      ? await db
+          .with('inserted', insert)
+          .selectFrom('inserted')
+          .selectAll()
+          .unionAll((eb) =>
+            eb
+              .selectFrom('meditation_sessions')
+              .selectAll()
+              .where('user_id', '=', values.user_id)
+              .where('client_id', '=', values.client_id)
+              .where((w) => w.not(w.exists(w.selectFrom('inserted').select('inserted.id')))),
+          )
+          .executeTakeFirst()
+      : await insert().executeTakeFirst();
+  if (row !== undefined) return row;
+  // The other create committed after this statement began: its row is there now.
   const existing = await sessionByClientId(db, values.user_id, values.client_id);
   if (existing === undefined) throw new Error('session insert conflicted but no row was found');
   return existing;
@@ -124,27 +144,35 @@ export function listSessions(db: Db, userId: number): Promise<ListedSession[]> {
     .execute();
 }
 
-/** The user's sessions inserted or updated after users.history_version was `version`. */
-export function sessionsChangedSince(
+/**
+ * The user's sessions inserted or updated after users.history_version was `version`, and how
+ * many sessions the user has now (which shows deletions), in one statement.
+ */
+export async function sessionsChangedSince(
   db: Db,
   userId: number,
   version: number,
-): Promise<ListedSession[]> {
-  return db
-    .selectFrom('meditation_sessions')
-    .select(SESSION_COLUMNS)
-    .where('user_id', '=', userId)
-    .where('history_version', '>', version)
+): Promise<{ changed: ListedSession[]; count: number }> {
+  const rows = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('meditation_sessions')
+        .select((c) => c.fn.countAll<number>().as('count'))
+        .where('user_id', '=', userId)
+        .as('total'),
+    )
+    .leftJoin('meditation_sessions as s', (join) =>
+      join.on('s.user_id', '=', userId).on('s.history_version', '>', version),
+    )
+    .select(SESSION_COLUMNS.map((c) => `s.${c}` as const))
+    .select('total.count')
     .execute();
-}
-
-export async function countSessions(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('meditation_sessions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const count = Number(rows[0]?.count ?? 0);
+  const changed: ListedSession[] = [];
+  for (const { count: _count, ...row } of rows) {
+    if (row.id !== null) changed.push(row as ListedSession);
+  }
+  return { changed, count };
 }
 
 /**

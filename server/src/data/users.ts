@@ -23,6 +23,26 @@ export function getUser(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The user row and how many bookmarks the user has, in one statement. */
+export async function getUserWithBookmarkCount(
+  db: Db,
+  id: number,
+): Promise<(UserRow & { num_bookmarks: number }) | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .selectAll('users')
+    .select((eb) =>
+      eb
+        .selectFrom('bookmarks')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .where('bookmarks.user_id', '=', id)
+        .as('num_bookmarks'),
+    )
+    .where('users.id', '=', id)
+    .executeTakeFirst();
+  return row === undefined ? undefined : { ...row, num_bookmarks: Number(row.num_bookmarks ?? 0) };
+}
+
 export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   // PostgreSQL text cannot hold NUL (the query would fail), so no account has one.
   if (email.includes('\u0000')) return undefined;

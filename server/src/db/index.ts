@@ -13,11 +13,13 @@ import type { Database, Db } from './schema.js';
 import type { SqlDialect } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
 import { sqliteDialect } from './sqlite.js';
+import { ConnectionGate, type PoolWaitFigures } from './pool.js';
 
 export type { Database, Db } from './schema.js';
 export type { SqlDialect } from './dialect.js';
 export { generatedId } from './dialect.js';
 export { migrations } from './migrations/index.js';
+export { POOL_WAIT_BUCKETS, PoolBusyError, type PoolWaitFigures } from './pool.js';
 
 export const SQLITE_FILE_NAME = 'ambrel.sqlite';
 
@@ -34,7 +36,7 @@ export interface DatabaseHandle {
 
 export type DatabaseGauges =
   | { kind: 'sqlite'; writerQueue: number }
-  | { kind: 'postgres'; total: number; idle: number; waiting: number };
+  | ({ kind: 'postgres'; total: number; idle: number; waiting: number } & PoolWaitFigures);
 
 // int8 (bigint: our millisecond times, count(*)) as a JS number instead of a string;
 // millisecond times stay far below 2^53.
@@ -59,6 +61,21 @@ interface QueryLimit {
   ms: number;
 }
 
+// Parameterised statements are prepared once per connection under a name and then only bound
+// and run: PostgreSQL skips parsing and planning them again. The texts come from the code's
+// queries; the bound keeps a query built from input (a list of ids) from growing it forever.
+const MAX_NAMED_STATEMENTS = 500;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `ambrel_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 /**
  * A pooled client that timed out waiting for an answer may still have the query in flight on
  * a dead connection; every later query on it would wait too. It goes back to the pool as
@@ -66,6 +83,10 @@ interface QueryLimit {
  */
 class GuardedClient {
   private timedOut = false;
+  /** The statement time limit was lifted on this connection (a migration). */
+  private unlimited = false;
+  /** Given back to the gate when the lease ends. */
+  gate: ConnectionGate | null = null;
 
   constructor(
     private readonly client: pg.PoolClient,
@@ -79,8 +100,16 @@ class GuardedClient {
 
   async query(text: string, values: unknown[]) {
     try {
+      if (this.limit.ms === 0 && !this.unlimited) {
+        // Before anything else on the lease, so no transaction's rollback undoes it.
+        this.unlimited = true;
+        await this.client.query('set statement_timeout = 0');
+      }
+      // Statements without parameters may hold several commands, which only the simple
+      // protocol runs, so they stay unnamed.
+      const name = values.length > 0 && this.limit.ms !== 0 ? statementName(text) : undefined;
       // pg reads a per-query time limit that its types do not declare.
-      const query = { text, values, query_timeout: this.limit.ms } as pg.QueryConfig;
+      const query = { text, values, name, query_timeout: this.limit.ms } as pg.QueryConfig;
       return await this.client.query(query);
     } catch (error) {
       if ((error as Error).message === 'Query read timeout') this.timedOut = true;
@@ -89,27 +118,45 @@ class GuardedClient {
   }
 
   release(discard?: boolean): void {
-    const broken = discard === true || this.timedOut;
+    // A connection without its statement time limit is not handed to requests again.
+    const broken = discard === true || this.timedOut || this.unlimited;
     this.timedOut = false;
+    this.unlimited = false;
     this.client.release(broken ? true : undefined);
+    const gate = this.gate;
+    this.gate = null;
+    gate?.release();
   }
 }
 
+export const DEFAULT_POOL_SIZE = 20;
+export const DEFAULT_POOL_WAIT_MS = 2000;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 4000;
+
 export interface PostgresOptions {
   max?: number;
-  /** Longest wait for a connection (new or from the pool) and for a query's answer. */
+  /** Longest wait for a new connection to open and for a query's answer. */
   timeoutMs?: number;
+  /** Longest the server runs one statement before cancelling it. */
+  statementTimeoutMs?: number;
+  /** Longest a query waits for one of the `max` connections to be free. */
+  poolWaitMs?: number;
 }
 
 export function openPostgresPool(connectionString: string, options: PostgresOptions = {}) {
   const timeoutMs = options.timeoutMs ?? 5000;
+  const max = options.max ?? DEFAULT_POOL_SIZE;
   const pool = new pg.Pool({
     connectionString,
-    max: options.max ?? 10,
+    max,
     types: pgTypes,
     connectionTimeoutMillis: timeoutMs,
+    // Set when each connection opens (a startup parameter), so it costs no round trip.
+    statement_timeout:
+      options.statementTimeoutMs ?? Math.min(DEFAULT_STATEMENT_TIMEOUT_MS, timeoutMs),
     keepAlive: true,
   });
+  const gate = new ConnectionGate(max, options.poolWaitMs ?? DEFAULT_POOL_WAIT_MS);
   // An idle client losing its connection must not take the process down; the pool replaces it.
   pool.on('error', () => {});
   const limit: QueryLimit = { ms: timeoutMs };
@@ -118,12 +165,20 @@ export function openPostgresPool(connectionString: string, options: PostgresOpti
     dialect: new PostgresDialect({
       pool: {
         async connect() {
-          const client = await pool.connect();
+          await gate.acquire();
+          let client: pg.PoolClient;
+          try {
+            client = await pool.connect();
+          } catch (error) {
+            gate.release();
+            throw error;
+          }
           let wrapper = guarded.get(client);
           if (wrapper === undefined) {
             wrapper = new GuardedClient(client, limit);
             guarded.set(client, wrapper);
           }
+          wrapper.gate = gate;
           // Kysely only runs plain queries on it (no cursors).
           return wrapper as unknown as PostgresPoolClient;
         },
@@ -140,21 +195,33 @@ export function openPostgresPool(connectionString: string, options: PostgresOpti
       limit.ms = timeoutMs;
     }
   }
-  return { db, pool, unlimited };
+  return { db, pool, gate, unlimited };
 }
 
-export function openPostgres(connectionString: string, max = 10): Db {
+export function openPostgres(connectionString: string, max = DEFAULT_POOL_SIZE): Db {
   return openPostgresPool(connectionString, { max }).db;
 }
 
 /** Opens the configured database (PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR). */
 export function openDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir'> & Partial<Pick<Config, 'databaseTimeoutMs'>>,
+  config: Pick<Config, 'databaseUrl' | 'dataDir'> &
+    Partial<
+      Pick<
+        Config,
+        | 'databaseTimeoutMs'
+        | 'databasePoolSize'
+        | 'databasePoolWaitMs'
+        | 'databaseStatementTimeoutMs'
+      >
+    >,
 ): DatabaseHandle {
   if (config.databaseUrl !== null) {
     const url = new URL(config.databaseUrl);
-    const { db, pool, unlimited } = openPostgresPool(config.databaseUrl, {
+    const { db, pool, gate, unlimited } = openPostgresPool(config.databaseUrl, {
       timeoutMs: config.databaseTimeoutMs,
+      max: config.databasePoolSize,
+      poolWaitMs: config.databasePoolWaitMs,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
     });
     return {
       db,
@@ -165,7 +232,8 @@ export function openDatabase(
         kind: 'postgres',
         total: pool.totalCount,
         idle: pool.idleCount,
-        waiting: pool.waitingCount,
+        waiting: gate.waiting + pool.waitingCount,
+        ...gate.snapshot(),
       }),
     };
   }

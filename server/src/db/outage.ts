@@ -1,3 +1,4 @@
+import { PoolBusyError } from './pool.js';
 import type { FastifyBaseLogger } from 'fastify';
 
 // Network faults on the way to the database server.
@@ -46,6 +47,23 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   return false;
 }
 
+// PostgreSQL cancelled the statement when statement_timeout passed (57014 is also a
+// cancellation asked for by hand, which the service never does).
+const STATEMENT_TIMEOUT_STATE = '57014';
+
+/**
+ * True when the database answers but the service is overloaded: no pooled connection came free
+ * in time, or a statement ran past its time limit. Worth a 503 with Retry-After, not an outage.
+ */
+export function isDatabaseBusy(error: unknown): boolean {
+  for (let e = error, depth = 0; e !== undefined && e !== null && depth < 5; depth++) {
+    if (e instanceof PoolBusyError) return true;
+    if ((e as { code?: unknown }).code === STATEMENT_TIMEOUT_STATE) return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
 /**
  * While the database is out of reach every request fails the same way: one line per interval,
  * with how many others failed since, instead of a line each.
@@ -54,7 +72,10 @@ export class OutageLog {
   private lastAt = -Infinity;
   private since = 0;
 
-  constructor(private readonly intervalMs = 5000) {}
+  constructor(
+    private readonly intervalMs = 5000,
+    private readonly line = 'database unavailable',
+  ) {}
 
   note(log: FastifyBaseLogger, error: { message: string; code?: string }): void {
     const now = Date.now();
@@ -64,7 +85,7 @@ export class OutageLog {
     }
     log.warn(
       { err: { message: error.message, code: error.code }, failedSinceLastLine: this.since },
-      'database unavailable',
+      this.line,
     );
     this.lastAt = now;
     this.since = 0;

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Gauge, Registry, collectDefaultMetrics } from 'prom-client';
-import type { DatabaseGauges } from '../db/index.js';
+import { POOL_WAIT_BUCKETS, type DatabaseGauges, type PoolWaitFigures } from '../db/index.js';
 
 const BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
@@ -81,6 +81,63 @@ class RequestDurations {
   }
 }
 
+type MetricValue = { labels: Record<string, string | number>; value: number; metricName?: string };
+
+/** A metric read from figures kept elsewhere, in prom-client's metric shape. */
+function readMetric(
+  name: string,
+  help: string,
+  type: 'counter' | 'histogram',
+  values: () => MetricValue[],
+) {
+  const metric = {
+    name,
+    help,
+    type,
+    aggregator: 'sum',
+    get: () => ({ name, help, type, aggregator: 'sum', values: values() }),
+  };
+  return metric as unknown as Parameters<Registry['registerMetric']>[0];
+}
+
+/** Waits for a pooled PostgreSQL connection: how many, how many gave up, how long. */
+function poolWaitMetrics(read: () => PoolWaitFigures | undefined) {
+  return [
+    readMetric(
+      'ambrel_db_pool_waits_total',
+      'Queries that found every pooled connection busy and waited for one',
+      'counter',
+      () => [{ labels: {}, value: read()?.waits ?? 0 }],
+    ),
+    readMetric(
+      'ambrel_db_pool_wait_timeouts_total',
+      'Waits for a pooled connection that passed DATABASE_POOL_WAIT_MS (answered 503)',
+      'counter',
+      () => [{ labels: {}, value: read()?.waitTimeouts ?? 0 }],
+    ),
+    readMetric(
+      'ambrel_db_pool_wait_seconds',
+      'Time each query waited for a pooled connection (0 when one was free)',
+      'histogram',
+      () => {
+        const f = read();
+        const name = 'ambrel_db_pool_wait_seconds';
+        const values: MetricValue[] = [];
+        let cumulative = 0;
+        POOL_WAIT_BUCKETS.forEach((le, i) => {
+          cumulative += f?.waitCounts[i] ?? 0;
+          values.push({ labels: { le }, value: cumulative, metricName: `${name}_bucket` });
+        });
+        const count = f?.acquired ?? 0;
+        values.push({ labels: { le: '+Inf' }, value: count, metricName: `${name}_bucket` });
+        values.push({ labels: {}, value: f?.waitSeconds ?? 0, metricName: `${name}_sum` });
+        values.push({ labels: {}, value: count, metricName: `${name}_count` });
+        return values;
+      },
+    ),
+  ];
+}
+
 export interface MetricsOptions {
   /** When set, /metrics needs `Authorization: Bearer <token>`. */
   token: string | null;
@@ -129,6 +186,11 @@ export const metricsPlugin = fp<MetricsOptions>(
           this.set({ state: 'waiting' }, g.waiting);
         },
       });
+      const pool = () => {
+        const g = gauges();
+        return g.kind === 'postgres' ? g : undefined;
+      };
+      for (const metric of poolWaitMetrics(pool)) registry.registerMetric(metric);
     }
     if (gauges !== undefined && kind === 'sqlite') {
       new Gauge({

@@ -146,20 +146,28 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const body = request.body;
       const clientId = body.client_id?.toLowerCase() ?? null;
-      // A create sent again answers what the first one made, however late it comes back.
-      if (clientId !== null) {
-        const existing = await sessionByClientId(app.db, id, clientId);
-        if (existing !== undefined)
-          return { status: 'success' as const, session: sessionJson(existing) };
-      }
+      // A create sent again answers what the first one made, however late it comes back: a
+      // refusal is only given once the device's id shows no session made under it.
+      const madeBefore = async () =>
+        clientId === null ? undefined : sessionByClientId(app.db, id, clientId);
       const now = app.now();
-      const startedAt =
-        typeof body.started_at === 'string' ? startTime(body.started_at, now) : null;
+      let startedAt: number | null = null;
+      try {
+        startedAt = typeof body.started_at === 'string' ? startTime(body.started_at, now) : null;
+      } catch (error) {
+        const existing = error instanceof HttpError ? await madeBefore() : undefined;
+        if (existing === undefined) throw error;
+        return { status: 'success' as const, session: sessionJson(existing) };
+      }
       // The kept catalog answers for meditations it lists (one just added may not be in it yet).
       const name =
         app.catalog.fresh()?.meditation(body.meditation_id)?.name ??
         (await meditationName(app.db, body.meditation_id));
-      if (name === null) return refuse('meditation_not_found');
+      if (name === null) {
+        const existing = await madeBefore();
+        if (existing === undefined) return refuse('meditation_not_found');
+        return { status: 'success' as const, session: sessionJson(existing) };
+      }
       const values = {
         user_id: id,
         meditation_id: body.meditation_id,
@@ -177,7 +185,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const row =
         clientId === null
           ? await insertSession(app.db, values)
-          : await insertSessionOnce(app.db, { ...values, client_id: clientId });
+          : await insertSessionOnce(app.db, { ...values, client_id: clientId }, app.dialect);
       return { status: 'success' as const, session: sessionJson(row) };
     },
   );

@@ -1,15 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fastJson from 'fast-json-stringify';
 import { Type } from 'typebox';
-import { countBookmarks } from '../data/bookmarks.js';
 import { datesIn, historyOf, updatedHistory } from '../data/history.js';
-import {
-  countSessions,
-  feelingWords,
-  listSessions,
-  sessionsChangedSince,
-} from '../data/sessions.js';
-import { getUser, userJson } from '../data/users.js';
+import { feelingWords, listSessions, sessionsChangedSince } from '../data/sessions.js';
+import { getUserWithBookmarkCount, userJson } from '../data/users.js';
 import { refuse, sendJson } from '../lib/envelope.js';
 import {
   Id,
@@ -61,20 +55,14 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { timezone } = request.query;
       if (!isKnownTimeZone(timezone)) return refuse('unknown_timezone');
       // The user row first: its history_version then tells whether a kept history is current.
-      const [user, bookmarks] = await Promise.all([
-        getUser(app.db, id),
-        countBookmarks(app.db, id),
-      ]);
+      const user = await getUserWithBookmarkCount(app.db, id);
       if (user === undefined) return refuse('user_not_found');
       const version = user.history_version;
       const kept = app.histories.get(id);
       let history = kept?.version === version ? kept : undefined;
       if (history === undefined && kept !== undefined) {
         // Usually a session or two logged since: read those, and a count that shows deletions.
-        const [changed, count] = await Promise.all([
-          sessionsChangedSince(app.db, id, kept.version),
-          countSessions(app.db, id),
-        ]);
+        const { changed, count } = await sessionsChangedSince(app.db, id, kept.version);
         history = updatedHistory(kept, version, changed, count) ?? undefined;
       }
       if (history === undefined) history = historyOf(version, await listSessions(app.db, id));
@@ -83,7 +71,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         datesIn(history, timezone),
         history.count,
         history.seconds,
-        bookmarks,
+        user.num_bookmarks,
         timezone,
         app.now(),
       );

@@ -5,6 +5,7 @@ import { passwordResetsMigration } from './0002_password_resets.js';
 import { historyVersionMigration } from './0003_history_version.js';
 import { sessionHistoryVersionMigration } from './0004_session_history_version.js';
 import { sessionClientIdMigration } from './0005_session_client_id.js';
+import { sessionListIndexMigration } from './0006_session_list_index.js';
 
 /**
  * Every migration, in order. Names sort lexically; add new ones at the end with the next number.
@@ -16,6 +17,7 @@ export const migrations: Record<string, (dialect: SqlDialect) => Migration> = {
   '0003_history_version': historyVersionMigration,
   '0004_session_history_version': sessionHistoryVersionMigration,
   '0005_session_client_id': sessionClientIdMigration,
+  '0006_session_list_index': sessionListIndexMigration,
 };
 
 export function migrationProvider(dialect: SqlDialect): MigrationProvider {
