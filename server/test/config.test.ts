@@ -73,6 +73,15 @@ describe('settings', () => {
     [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN'],
     [{ DATABASE_TIMEOUT_MS: '50' }, 'DATABASE_TIMEOUT_MS'],
     [{ DATABASE_TIMEOUT_MS: '5s' }, 'DATABASE_TIMEOUT_MS'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ DATABASE_POOL_SIZE: '20.5' }, 'DATABASE_POOL_SIZE'],
+    [{ DATABASE_POOL_WAIT_MS: '0' }, 'DATABASE_POOL_WAIT_MS'],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '1s' }, 'DATABASE_STATEMENT_TIMEOUT_MS'],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '6000' }, 'DATABASE_STATEMENT_TIMEOUT_MS'],
+    [
+      { DATABASE_TIMEOUT_MS: '1000', DATABASE_STATEMENT_TIMEOUT_MS: '2000' },
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+    ],
     [{ SHUTDOWN_DELAY_MS: '-1' }, 'SHUTDOWN_DELAY_MS'],
     [{ PASSWORD_HASH_THREADS: '0' }, 'PASSWORD_HASH_THREADS'],
     [{ PASSWORD_HASH_QUEUE: 'lots' }, 'PASSWORD_HASH_QUEUE'],
@@ -110,6 +119,34 @@ describe('settings', () => {
     );
     assert.equal(on.shutdownDelayMs, 10000);
     assert.equal(loadConfig({ METRICS: 'on' }).metrics, true);
+  });
+
+  it('reads the database pool settings, the statement limit never above the answer limit', () => {
+    const cases: [Record<string, string>, [number, number, number, number]][] = [
+      [{}, [20, 2000, 4000, 5000]],
+      [{ DATABASE_TIMEOUT_MS: '1000' }, [20, 2000, 1000, 1000]],
+      [
+        {
+          DATABASE_POOL_SIZE: '40',
+          DATABASE_POOL_WAIT_MS: '250',
+          DATABASE_STATEMENT_TIMEOUT_MS: '1500',
+        },
+        [40, 250, 1500, 5000],
+      ],
+    ];
+    for (const [env, expected] of cases) {
+      const c = loadConfig(env);
+      assert.deepEqual(
+        [
+          c.databasePoolSize,
+          c.databasePoolWaitMs,
+          c.databaseStatementTimeoutMs,
+          c.databaseTimeoutMs,
+        ],
+        expected,
+        JSON.stringify(env),
+      );
+    }
   });
 
   it('does not echo a bad Redis address or metrics token, which are secrets', () => {
