@@ -293,7 +293,7 @@ const signInStyle = `
   font:16px sans-serif;padding:0;opacity:1}
 .ambrel-signin-field input::placeholder{color:${colors.white};opacity:1}
 .ambrel-signin-note{margin:10px 0;font-size:14px;text-align:center}
-.ambrel-signin .ambrel-signin-continue{box-sizing:border-box;min-height:50px;min-width:250px;margin-top:10px;
+.ambrel-signin .ambrel-signin-continue{box-sizing:border-box;min-height:50px;width:250px;max-width:100%;margin-top:10px;
   padding:0 24px;border-radius:25px;background:${colors.primary};align-self:center;font:bold 24px sans-serif}
 .ambrel-signin-link{margin-top:20px;text-align:center}
 .ambrel-signin-link.ambrel-signin-small{margin-top:12px;min-height:44px;display:flex;align-items:center;
@@ -319,7 +319,7 @@ body{margin:0}
 .ambrel-shell-dot.ambrel-shell-on{background:${colors.primary}}
 .ambrel-shell-caption{margin-top:5px;padding:4px 12px;border-radius:12px;background:rgba(0,0,0,0.55);
   color:${colors.white};font:16px sans-serif;text-align:center}
-.ambrel-shell-button{box-sizing:border-box;min-height:50px;min-width:250px;margin:20px 0 10px;
+.ambrel-shell-button{box-sizing:border-box;min-height:50px;width:250px;max-width:100%;margin:20px 0 10px;
   padding:0 24px;border-radius:25px;background:${colors.primary};display:flex;align-items:center;
   justify-content:center;color:${colors.white};font:bold 22px sans-serif}
 .ambrel-shell-caption::after,.ambrel-shell-button::after{content:attr(data-text)}

@@ -170,5 +170,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
-  button: { ...pillButton, marginTop: 20, marginBottom: 10, minWidth: 250 },
+  // 250 wide, or the screen's width where it is narrower (200 % zoom).
+  button: { ...pillButton, marginTop: 20, marginBottom: 10, width: 250, maxWidth: '100%' },
 });

@@ -292,7 +292,8 @@ const styles = StyleSheet.create({
   },
   processingText: { marginLeft: 10 },
   note: { marginVertical: 10 },
-  continue: { ...pillButton, marginTop: 10, alignSelf: 'center', minWidth: 250 },
+  // 250 wide, or the form's width where it is narrower (200 % zoom).
+  continue: { ...pillButton, marginTop: 10, alignSelf: 'center', width: 250, maxWidth: '100%' },
   forgot: { marginTop: 20, alignSelf: 'center' },
   tail: { height: 1000 },
 });
