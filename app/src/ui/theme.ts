@@ -12,23 +12,75 @@ export const purple = {
   900: '#4A148C',
 } as const;
 
+const white = '#FFFFFF';
+const black = '#000000';
+const text = 'rgba(0, 0, 0, 0.87)';
+// A purple-grey rather than a neutral one, so muted text and off states sit with the purples.
+const muted = '#625B71';
+// Green 800: the selected goal card and the done states. White on it reads at 5.1 : 1, and on white
+// it is dark enough for an icon; green 500 gave neither.
+const green = '#2E7D32';
+
+/**
+ * The app's one palette, by role. Screens and ui parts take every colour from here, so another
+ * palette (a dark one) can be swapped in at this one place.
+ */
 export const colors = {
+  // Roles.
+  background: '#F8F5FA',
+  surface: white,
+  // A faint purple tint for panels that stand apart from the page (profile's statistics box).
+  surfaceTint: '#F3EEF8',
+  text,
+  textMuted: muted,
+  accent: purple[500],
+  onAccent: white,
+  success: green,
+  onSuccess: white,
+  error: '#B71C1C',
+  onError: white,
+  divider: '#DCD3E3',
+  // Grid lines of the charts: lighter than the axis, still seen on white.
+  gridLine: '#E6E0EA',
+  outline: black,
+  appBar: purple[500],
+  onAppBar: white,
+  // The bar is deep purple: the selected tab's amber reads on it (5.2 : 1), not on white (2.1 : 1).
+  tabBar: purple[900],
+  tabActive: '#FF8F00',
+  tabInactive: purple[100],
+  // The first screen's and the sign-in's area: the accent's deeper shade, where white reads at 5 : 1.
+  welcome: '#AA00FF',
+  onWelcome: white,
+  // Behind a caption laid over the welcome area, a picture or a veil.
+  captionBacking: 'rgba(0, 0, 0, 0.55)',
+  // Over pictures, so the white names on them read.
+  veil: 'rgba(0, 0, 0, 0.2)',
+  coverVeil: 'rgba(0, 0, 0, 0.235)',
+  scrim: 'rgba(0, 0, 0, 0.45)',
+  // Behind a picture until it is drawn, and the shadow under raised cards.
+  pictureBacking: black,
+  shadow: black,
+  // The breathing guide's wave and ball.
+  wave: purple[800],
+  waveBall: '#7C4DFF',
+  // Text on the sign-in's purple for labels, at 70 % as the fields' labels are drawn.
+  onWelcomeMuted: 'rgba(255, 255, 255, 0.7)',
+  transparent: 'transparent',
+
+  // The names the code grew with, kept as aliases of the roles above.
   primary: purple[500],
   purpleAccent: '#E040FB',
-  // The accent's deeper shade, behind white text: on the bright one white reads at 3.3 : 1.
   purpleAccentDeep: '#AA00FF',
   amber800: '#FF8F00',
-  // Amber dark enough to read as text on white (5.2 : 1).
+  // Amber dark enough to read as text on white (5.2 : 1), for amber outside the tab bar.
   amberText: '#A85800',
-  text: 'rgba(0, 0, 0, 0.87)',
-  white: '#FFFFFF',
-  // Dark enough for text on white and on the dialogs' tint (4.5 : 1 at least).
-  grey: '#666666',
-  green: '#4CAF50',
-  // Red 900: white on it reads at 6.6 : 1, and it stands apart from the purples as a warning.
-  error: '#B71C1C',
-  background: '#FAFAFA',
+  white,
+  grey: muted,
+  green,
 } as const;
+
+export type Palette = typeof colors;
 
 export const appTitle = 'Ambrel';
 
