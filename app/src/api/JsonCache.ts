@@ -87,7 +87,10 @@ export class JsonCache {
     });
   }
 
-  /** Settles when every write started so far has finished (for tests and orderly shutdown). */
+  /**
+   * Settles when every write started so far has finished (for tests, orderly shutdown, and a
+   * copy that must be read or removed whole).
+   */
   static async _writesSettled(): Promise<void> {
     await Promise.all([...writesByKey.values()]);
   }

@@ -9,10 +9,12 @@ import {
   objectMember,
   parseEnvelope,
   sendDirect,
+  sendDirectForText,
   serviceUrl,
   ServiceFailureError,
 } from '@/api/answers';
 import config from '@/config';
+import { forgetStatsCopy, keepStatsCopy, readStatsCopy } from '@/api/statsCopy';
 import { isJsonObject, type JsonObject } from '@/model/json';
 import { MeditationSession } from '@/model/MeditationSession';
 import { User } from '@/model/User';
@@ -22,6 +24,30 @@ import { httpRequest } from '@/platform/http';
 import { forgetSessionToken, saveSessionToken } from '@/platform/secureStore';
 import { UserPreferences } from '@/prefs/UserPreferences';
 import { log } from '@/util/log';
+
+/** The statistics with where they came from: `lastSeenAt` is null for the service's answer now. */
+export interface StatsReading {
+  readonly stats: UserStats;
+  readonly lastSeenAt: Date | null;
+}
+
+const statsFailure = 'Failed to get user stats..';
+
+function statsFromEnvelope(envelope: JsonObject): UserStats {
+  const stats = UserStats.fromJson(objectMember(envelope, 'stats'));
+  stats.sessions = arrayMember(envelope, 'sessions', MeditationSession.fromJson);
+  stats.user = User.fromJson(envelope.user);
+  return stats;
+}
+
+/**
+ * Whether the copy may stand in: the service could not be reached or gave no answer of its own.
+ * A refusal it did send (signed out, no such account) is the answer, copy or not.
+ */
+function couldNotAsk(error: unknown): boolean {
+  if (!(error instanceof ServiceFailureError)) return true;
+  return error.serviceMessage === 'service_unavailable';
+}
 
 function succeeded(envelope: JsonObject, failure = ''): JsonObject {
   if (!APIHelper.responseWasSuccessful(envelope)) throw new ServiceFailureError(failure, envelope);
@@ -118,13 +144,31 @@ export class UserAPI {
   }
 
   static async getUserStats(): Promise<UserStats> {
-    const url = await statsUrl();
-    log(`Getting user stats via url: ${url}`);
-    const envelope = succeeded(await UserAPI._getWithoutHeaders(url), 'Failed to get user stats..');
-    const stats = UserStats.fromJson(objectMember(envelope, 'stats'));
-    stats.sessions = arrayMember(envelope, 'sessions', MeditationSession.fromJson);
-    stats.user = User.fromJson(envelope.user);
-    return stats;
+    return (await UserAPI._fetchUserStats()).stats;
+  }
+
+  /**
+   * The statistics from the service, kept on the device for this account; when the service
+   * cannot be reached, the ones this device last received for the same account, with their time.
+   */
+  static async getUserStatsOrLastSeen(): Promise<StatsReading> {
+    const userId = await UserPreferences.getUserId();
+    try {
+      const { stats, text } = await UserAPI._fetchUserStats();
+      keepStatsCopy(userId, text, new Date());
+      return { stats, lastSeenAt: null };
+    } catch (error) {
+      const copy = couldNotAsk(error) ? await readStatsCopy(userId) : null;
+      if (copy === null) throw error;
+      log(`Showing the stats last seen ${copy.savedAt.toISOString()}`);
+      const envelope = succeeded(parseEnvelope(copy.answer), statsFailure);
+      return { stats: statsFromEnvelope(envelope), lastSeenAt: copy.savedAt };
+    }
+  }
+
+  /** Removes the statistics kept on the device (at logout and deletion). */
+  static async forgetLastSeenStats(): Promise<void> {
+    await forgetStatsCopy();
   }
 
   static async getUserMeditationSessions(): Promise<MeditationSession[]> {
@@ -177,6 +221,17 @@ export class UserAPI {
     } finally {
       await forgetSessionToken();
     }
+  }
+
+  private static async _fetchUserStats(): Promise<{ stats: UserStats; text: string }> {
+    const url = await statsUrl();
+    log(`Getting user stats via url: ${url}`);
+    const { text, envelope } = await sendDirectForText({
+      method: 'GET',
+      url,
+      withSessionToken: true,
+    });
+    return { stats: statsFromEnvelope(succeeded(envelope, statsFailure)), text };
   }
 
   private static async _getWithoutHeaders(url: string): Promise<JsonObject> {

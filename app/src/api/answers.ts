@@ -109,6 +109,13 @@ export function logAnswer(status: number, text: string): void {
 
 /** Sends a request that does not go through the cache; logs and decodes its answer. */
 export async function sendDirect(request: HttpRequest): Promise<JsonObject> {
+  return (await sendDirectForText(request)).envelope;
+}
+
+/** As `sendDirect`, with the body's text too, for a caller that keeps the answer as it came. */
+export async function sendDirectForText(
+  request: HttpRequest,
+): Promise<{ text: string; envelope: JsonObject }> {
   const answer = await httpRequest(request);
   let text: string;
   try {
@@ -118,7 +125,7 @@ export async function sendDirect(request: HttpRequest): Promise<JsonObject> {
     throw error;
   }
   logAnswer(answer.status, text);
-  return parseEnvelope(text);
+  return { text, envelope: parseEnvelope(text) };
 }
 
 /** A payload member that must be an array of objects, mapped through `build`. */

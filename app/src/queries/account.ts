@@ -24,6 +24,7 @@ export function forgetUserData(client: QueryClient, storedId: number): void {
  */
 export async function endAccountSession({ tellService }: { tellService: boolean }): Promise<void> {
   await UserPreferences.setUserId(0);
+  await UserAPI.forgetLastSeenStats();
   if (!tellService) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const gaveUp = new Promise<void>((resolve) => {

@@ -14,8 +14,9 @@ export function useStoredUserId() {
   });
 }
 
+/** Offline, the statistics this device last received for the account, with their time. */
 export function useUserStats() {
-  return useScreenQuery(userKeys.stats(), () => UserAPI.getUserStats());
+  return useScreenQuery(userKeys.stats(), () => UserAPI.getUserStatsOrLastSeen());
 }
 
 export function useUserMeditationSessions() {

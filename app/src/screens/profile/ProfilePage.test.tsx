@@ -35,7 +35,7 @@ async function renderProfile() {
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // The statistics never arrive: only the choice between sign-in and profile is under test.
-  jest.spyOn(UserAPI, 'getUserStats').mockReturnValue(new Promise(() => undefined));
+  jest.spyOn(UserAPI, 'getUserStatsOrLastSeen').mockReturnValue(new Promise(() => undefined));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -66,10 +66,10 @@ describe('profile tab', () => {
     if (signedIn) {
       expect(await screen.findByText('Loading...')).toBeTruthy();
       expect(screen.queryByLabelText('Email')).toBeNull();
-      expect(UserAPI.getUserStats).toHaveBeenCalledTimes(1);
+      expect(UserAPI.getUserStatsOrLastSeen).toHaveBeenCalledTimes(1);
     } else {
       expect(screen.getByLabelText('Email')).toBeTruthy();
-      expect(UserAPI.getUserStats).not.toHaveBeenCalled();
+      expect(UserAPI.getUserStatsOrLastSeen).not.toHaveBeenCalled();
     }
     // Signed in or not, the policy is one tap away.
     expect(screen.getByRole('link', { name: 'Privacy Policy' })).toBeTruthy();

@@ -7,11 +7,13 @@ import { useUserStats } from '@/queries/user';
 import { DaysThisWeekRow } from '@/screens/profile/DaysThisWeekRow';
 import {
   getNumValidSessions,
+  lastSeenText,
   sortedByCreatedAt,
   streakText,
   timeColumn,
 } from '@/screens/profile/stats';
 import { AmbrelText, AmbrelTextBold } from '@/ui/AmbrelText';
+import { LiveRegion } from '@/ui/LiveRegion';
 import { LoadingIndicatorWithText } from '@/ui/LoadingIndicatorWithText';
 import { useDeferredAnswer } from '@/ui/useDeferredAnswer';
 import { WhenShown } from '@/ui/WhenShown';
@@ -41,7 +43,7 @@ export function StatsView() {
   const { height } = useWindowDimensions();
 
   useEffect(() => {
-    if (stats.data) log(`Got stats! ${stats.data.numSessions}`);
+    if (stats.data) log(`Got stats! ${stats.data.stats.numSessions}`);
   }, [stats.data]);
   useEffect(() => {
     if (stats.isError) log(`Error fetching stats! ${String(stats.error)}`);
@@ -61,7 +63,27 @@ export function StatsView() {
       </View>
     );
   }
-  return <StatsContent stats={data} />;
+  return (
+    <>
+      {data.lastSeenAt ? <LastSeenLine at={data.lastSeenAt} /> : null}
+      <StatsContent stats={data.stats} />
+    </>
+  );
+}
+
+/** Says the statistics below are the device's copy, and from when. */
+function LastSeenLine({ at }: { at: Date }) {
+  const text = lastSeenText(at);
+  return (
+    <LiveRegion text={text} style={styles.lastSeen}>
+      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={colors.grey} aria-hidden />
+      <View style={styles.lastSeenText}>
+        <AmbrelText size={14} color={colors.grey}>
+          {text}
+        </AmbrelText>
+      </View>
+    </LiveRegion>
+  );
 }
 
 function StatsContent({ stats }: { stats: UserStats }) {
@@ -182,6 +204,14 @@ const styles = StyleSheet.create({
   whole: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   column: { backgroundColor: colors.white, alignItems: 'center' },
   top: { height: 10 },
+  lastSeen: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 10,
+    backgroundColor: colors.white,
+  },
+  lastSeenText: { flexShrink: 1, marginLeft: 6 },
   counts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 10 },
   count: { minWidth: 80, marginHorizontal: 5 },
   streak: { marginTop: 5 },

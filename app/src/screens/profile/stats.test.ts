@@ -1,6 +1,7 @@
 import { MeditationSession } from '@/model/MeditationSession';
 import {
   getNumValidSessions,
+  lastSeenText,
   sortedByCreatedAt,
   streakText,
   timeColumn,
@@ -82,5 +83,17 @@ describe('week row', () => {
     [1024, 50],
   ])('a screen %i wide has circles of %i', (width, diameter) => {
     expect(weekCircleDiameter(width)).toBe(diameter);
+  });
+});
+
+describe('the line over statistics kept on the device', () => {
+  const now = new Date(2026, 11, 21, 21, 40);
+  it.each<[Date, string]>([
+    [new Date(2026, 11, 21, 14, 5), 'Offline — last updated Dec 21, 2:05 PM'],
+    [new Date(2026, 11, 21, 0, 30), 'Offline — last updated Dec 21, 12:30 AM'],
+    [new Date(2026, 0, 3, 12, 0), 'Offline — last updated Jan 3, 12:00 PM'],
+    [new Date(2025, 11, 31, 23, 59), 'Offline — last updated Dec 31, 2025, 11:59 PM'],
+  ])('%s → %s', (savedAt, text) => {
+    expect(lastSeenText(savedAt, now)).toBe(text);
   });
 });

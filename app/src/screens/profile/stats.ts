@@ -1,4 +1,5 @@
 import type { MeditationSession } from '@/model/MeditationSession';
+import { DateUtil } from '@/util/DateUtil';
 import { log } from '@/util/log';
 
 export interface TimeColumn {
@@ -43,4 +44,16 @@ export function weekMarks(daysThisWeek: readonly number[]): boolean[] {
 
 export function weekCircleDiameter(screenWidth: number): number {
   return Math.min((screenWidth - 40) / 8, 50);
+}
+
+/**
+ * The line over statistics shown from the device's copy, in the device's local time, e.g.
+ * "Offline — last updated Dec 21, 2:05 PM"; the year only when it is not this year's.
+ */
+export function lastSeenText(savedAt: Date, now: Date = new Date()): string {
+  const month = DateUtil.getMonthStr(savedAt);
+  const year = savedAt.getFullYear() === now.getFullYear() ? '' : `, ${savedAt.getFullYear()}`;
+  const hours = savedAt.getHours();
+  const clock = `${hours % 12 === 0 ? 12 : hours % 12}:${String(savedAt.getMinutes()).padStart(2, '0')}`;
+  return `Offline — last updated ${month} ${savedAt.getDate()}${year}, ${clock} ${hours < 12 ? 'AM' : 'PM'}`;
 }
