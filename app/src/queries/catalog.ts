@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 
 import { MeditationAPI } from '@/api/MeditationAPI';
+import { ServiceFailureError } from '@/api/answers';
 import { YouTubeVideoAPI } from '@/api/YouTubeVideoAPI';
+import type { Meditation } from '@/model/Meditation';
 import type { MeditationTag } from '@/model/MeditationTag';
 import { catalogKeys, userKeys } from '@/queries/keys';
 import { useScreenQuery } from '@/queries/useScreenQuery';
@@ -84,16 +86,17 @@ export function useMeditationsByName(text: string | null) {
 }
 
 /**
- * One meditation by its id, for a screen that came back from its address. Offline, without a kept
- * copy of this read, the kept catalog may still hold it.
+ * One meditation by its id, for a screen that came back from its address; null when the service
+ * says it has none. Offline, without a kept copy of this read, the kept catalog may still hold it.
  */
 export function useMeditationById(id: number) {
-  return useScreenQuery(
+  return useScreenQuery<Meditation | null>(
     catalogKeys.meditation(id),
     async () => {
       try {
         return await MeditationAPI.getMeditationById(id);
       } catch (error) {
+        if (error instanceof ServiceFailureError) return null;
         const all = await MeditationAPI.getAllMeditations().catch(() => []);
         const kept = all.find((meditation) => meditation.id === id);
         if (kept) return kept;
