@@ -12,7 +12,7 @@ describe('cover addresses', () => {
     const original = `${config.serviceBaseUrl}/media/meditations/7/cover_photo.jpg`;
     expect(picture.original).toBe(original);
     expect(picture.original).toBe(MeditationAPI.getMeditationImageServerPath(meditation).href);
-    expect(picture.webp.map((v) => v.width)).toEqual([160, 320, 480, 640, 960]);
+    expect(picture.webp.map((v) => v.width)).toEqual([160, 320, 480, 640, 960, 1280]);
     expect(picture.webp[1]).toEqual({ width: 320, uri: `${original}?w=320&format=webp` });
   });
 
@@ -27,7 +27,7 @@ describe('cover addresses', () => {
     expect(webpSrcSet(coverPicture('http://h/a.jpg'))).toBe(
       'http://h/a.jpg?w=160&format=webp 160w, http://h/a.jpg?w=320&format=webp 320w, ' +
         'http://h/a.jpg?w=480&format=webp 480w, http://h/a.jpg?w=640&format=webp 640w, ' +
-        'http://h/a.jpg?w=960&format=webp 960w',
+        'http://h/a.jpg?w=960&format=webp 960w, http://h/a.jpg?w=1280&format=webp 1280w',
     );
     expect(coverPicture('http://h/a.jpg?v=2').webp[0]!.uri).toBe(
       'http://h/a.jpg?v=2&w=160&format=webp',

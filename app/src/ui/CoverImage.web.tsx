@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { sizesFor, webpSrcSet } from '@/model/coverPicture';
+import { drawnWidth, sizesFor, webpSrcSet } from '@/model/coverPicture';
 import type { CoverImageProps } from '@/ui/coverImageProps';
 import { coverFrame, CoverFailedIcon } from '@/ui/CoverFrame';
 import { HtmlPicture } from '@/ui/HtmlPicture';
@@ -11,7 +11,14 @@ import { WhenShown } from '@/ui/WhenShown';
  * A cover picture filling its frame: WebP at about the width shown, the original JPEG where WebP
  * is not read. Off-screen pictures load as they come near; the frame holds the space meanwhile.
  */
-export function CoverImage({ picture, alt, shownWidth, priority = false, style }: CoverImageProps) {
+export function CoverImage({
+  picture,
+  alt,
+  shownWidth,
+  shownHeight,
+  priority = false,
+  style,
+}: CoverImageProps) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={[coverFrame, style]}>
@@ -23,7 +30,7 @@ export function CoverImage({ picture, alt, shownWidth, priority = false, style }
         <WhenShown fallback={null}>
           <HtmlPicture
             webpSrcSet={webpSrcSet(picture)}
-            sizes={sizesFor(shownWidth)}
+            sizes={sizesFor(drawnWidth(shownWidth, shownHeight))}
             src={picture.original}
             alt={alt}
             width={640}

@@ -48,6 +48,7 @@ function ThemeList({ themes }: { themes: MeditationTag[] }) {
             picture={MeditationAPI.getMeditationTagCover(item)}
             alt=""
             shownWidth={cardWidth}
+            shownHeight={cardHeight}
             style={StyleSheet.absoluteFill}
           />
           <View style={styles.veil}>
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 5,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: 'black',
+    backgroundColor: colors.pictureBacking,
   },
   veil: {
     position: 'absolute',
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.2)',
+    backgroundColor: colors.veil,
     paddingTop: 55,
     paddingHorizontal: 5,
   },

@@ -102,7 +102,14 @@ export function BackgroundAudioWidget({
     <View style={styles.player}>
       <View style={[styles.cover, { width: side, height: side }]}>
         {/* Decorative: the title below names it. */}
-        <CoverImage picture={cover} alt="" shownWidth={side} priority style={styles.coverImage} />
+        <CoverImage
+          picture={cover}
+          alt=""
+          shownWidth={side}
+          shownHeight={side}
+          priority
+          style={styles.coverImage}
+        />
       </View>
       <View style={styles.title}>
         <AmbrelTextBold size={24} align="center">
@@ -150,8 +157,8 @@ const styles = StyleSheet.create({
   player: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
   cover: {
     borderRadius: 10,
-    backgroundColor: 'black',
-    shadowColor: '#000',
+    backgroundColor: colors.pictureBacking,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
