@@ -32,3 +32,7 @@ jest.mock('expo-crypto', () => {
     getRandomBytes: (n: number) => new Uint8Array(crypto.randomBytes(n)),
   };
 });
+// The in-app browser tab is native only; tests read what it was asked to show.
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+}));

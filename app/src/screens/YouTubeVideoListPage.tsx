@@ -6,9 +6,9 @@ import { QueryBody } from '@/ui/QueryBody';
 import { useInsetPadding } from '@/ui/safeArea';
 import { ScreenAppBar } from '@/screens/parts/ScreenAppBar';
 import { colors } from '@/ui/theme';
-import { launchUrl } from '@/util/UrlLauncher';
+import { outsideLink } from '@/util/UrlLauncher';
 
-/** The videos, each opening in the browser. */
+/** The videos, each opening beside the app. */
 export function YouTubeVideoListPage() {
   const videos = useVideos();
   const clearOfBars = useInsetPadding({ bottom: 0 });
@@ -29,10 +29,7 @@ export function YouTubeVideoListPage() {
                   titleNumberOfLines={2}
                   accessibilityRole="link"
                   left={(props) => <List.Icon {...props} icon="play-circle-outline" />}
-                  disabled={!item.url}
-                  onPress={() => {
-                    if (item.url) void launchUrl(item.url);
-                  }}
+                  {...outsideLink(item.url)}
                 />
               </View>
             )}

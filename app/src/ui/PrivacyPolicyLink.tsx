@@ -2,14 +2,14 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 
 import config from '@/config';
 import { AmbrelText } from '@/ui/AmbrelText';
-import { launchUrl } from '@/util/UrlLauncher';
+import { outsideLink } from '@/util/UrlLauncher';
 
 export function privacyPolicyUrl(): string {
   return `${config.serviceBaseUrl}/privacy`;
 }
 
 /**
- * The service's privacy policy, opened in the browser. The stores want it within reach wherever
+ * The service's privacy policy, opened beside the app. The stores want it within reach wherever
  * an account is made or kept, so it is a quiet line rather than a button.
  */
 export function PrivacyPolicyLink({
@@ -23,7 +23,7 @@ export function PrivacyPolicyLink({
     <Pressable
       accessibilityRole="link"
       style={[styles.link, style]}
-      onPress={() => void launchUrl(privacyPolicyUrl())}
+      {...outsideLink(privacyPolicyUrl())}
     >
       <AmbrelText align="center" color={color} size={14}>
         Privacy Policy
