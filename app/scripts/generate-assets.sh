@@ -64,14 +64,24 @@ wave_points() { # x0 x1 y amplitude cycles
   }'
 }
 
+# The same points as a path, there and back: ImageMagick 6 refuses a polyline after
+# "stroke-linecap" and closes an open stroke, so the line runs back over itself.
+wave_path() { # x0 x1 y amplitude cycles
+  wave_points "$@" | awk '{
+    printf "M %s", $1
+    for (i = 2; i <= NF; i++) printf " L %s", $i
+    for (i = NF - 1; i >= 1; i--) printf " L %s", $i
+  }'
+}
+
 # ---------- icon ----------
 
 echo "AppIcon.png, favicon.png"
-wave="$(wave_points 292 732 512 70 1)"
+wave="$(wave_path 292 732 512 70 1)"
 "${im[@]}" -size 1024x1024 -define gradient:angle=135 gradient:'#8E63C9-#3A1F63' \
   \( -size 1024x1024 xc:none -fill 'rgba(255,255,255,0.10)' -draw 'circle 512,512 512,40' -blur 0x30 \) -composite \
   -fill none -stroke white -strokewidth 40 -draw 'circle 512,512 512,232' \
-  -stroke white -strokewidth 34 -draw "stroke-linecap round polyline $wave" \
+  -stroke white -strokewidth 34 -draw "stroke-linecap round path '$wave'" \
   -stroke none -fill white -draw 'circle 622,442 622,470' \
   "${png_opts[@]}" "$assets/AppIcon.png"
 "${im[@]}" "$assets/AppIcon.png" -resize 512x512 "${png_opts[@]}" "$assets/favicon.png"
@@ -92,20 +102,22 @@ echo "AdaptiveIcon.png, AdaptiveIconBackground.png, SplashMark.png"
 # ---------- course screen pictures ----------
 
 echo "book_cover.jpg, amazon-button2.png"
-"${im[@]}" -size 600x900 -define gradient:angle=170 gradient:"#9A6BD1-$deep" \
-  \( -size 600x900 xc:none -fill 'rgba(255,255,255,0.16)' -draw 'circle 300,420 300,250' -blur 0x24 \) -composite \
-  -fill none -stroke white -strokewidth 10 -draw 'circle 300,420 300,300' \
-  -strokewidth 9 -draw "stroke-linecap round polyline $(wave_points 206 394 420 30 1)" -stroke none \
-  -fill white -font "$bold" -pointsize 64 -gravity north -annotate +0+90 'Velith' \
-  -font "$font" -pointsize 30 -annotate +0+640 'An Instructional Guide' -annotate +0+682 'to Meditation' \
-  -pointsize 22 -fill 'rgba(255,255,255,0.75)' -annotate +0+820 'AMBREL' \
+# The cover fills a phone's width less the card's margins (up to 400 points), so it is drawn for
+# three pixels a point; the button is shown 160 x 47 and drawn at three times that.
+"${im[@]}" -size 1200x1800 -define gradient:angle=170 gradient:"#9A6BD1-$deep" \
+  \( -size 1200x1800 xc:none -fill 'rgba(255,255,255,0.16)' -draw 'circle 600,840 600,500' -blur 0x48 \) -composite \
+  -fill none -stroke white -strokewidth 20 -draw 'circle 600,840 600,600' \
+  -strokewidth 18 -draw "stroke-linecap round path '$(wave_path 412 788 840 60 1)'" -stroke none \
+  -fill white -font "$bold" -pointsize 128 -gravity north -annotate +0+180 'Velith' \
+  -font "$font" -pointsize 60 -annotate +0+1280 'An Instructional Guide' -annotate +0+1364 'to Meditation' \
+  -pointsize 44 -fill 'rgba(255,255,255,0.75)' -annotate +0+1640 'AMBREL' \
   "${jpg_opts[@]}" "$assets/book_cover.jpg"
 
-"${im[@]}" -size 160x47 xc:none \
-  -fill '#F2A93B' -draw 'roundrectangle 0,0 159,46 10,10' \
-  -fill none -stroke '#C98418' -strokewidth 2 -draw 'roundrectangle 1,1 158,45 9,9' -stroke none \
-  -fill '#3A2410' -draw 'roundrectangle 14,15 22,32 2,2' -draw 'roundrectangle 24,15 32,32 2,2' \
-  -font "$bold" -pointsize 15 -gravity west -annotate +42+0 'Get the book' \
+"${im[@]}" -size 480x141 xc:none \
+  -fill '#F2A93B' -draw 'roundrectangle 0,0 479,140 30,30' \
+  -fill none -stroke '#C98418' -strokewidth 6 -draw 'roundrectangle 3,3 476,137 27,27' -stroke none \
+  -fill '#3A2410' -draw 'roundrectangle 42,45 66,96 6,6' -draw 'roundrectangle 72,45 96,96 6,6' \
+  -font "$bold" -pointsize 45 -gravity west -annotate +126+0 'Get the book' \
   "${png_opts[@]}" "$assets/amazon-button2.png"
 
 # ---------- bell ----------

@@ -1,14 +1,20 @@
 /**
  * Writes WebP copies of packaged pictures at the widths the browser build picks from, into
- * assets/web/: the first screen's carousel and the sign-in logo. Run after those pictures change
- * (`npm run screenshots -w app`, `app/scripts/generate-assets.sh`): `npm run web-pictures -w app`.
+ * assets/web/: the first screen's carousel, the sign-in logo and the course screen's book cover.
+ * Run after those pictures change (`npm run screenshots -w app`, `app/scripts/generate-assets.sh`):
+ * `npm run web-pictures -w app`.
  * Uses the service's `sharp` from the workspace. Running it twice gives the same files.
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { carouselNames, carouselWidths, logoWidths } from '../src/ui/packagedPictures';
+import {
+  bookCoverWidths,
+  carouselNames,
+  carouselWidths,
+  logoWidths,
+} from '../src/ui/packagedPictures';
 
 const assets = path.join(__dirname, '..', 'assets');
 const out = path.join(assets, 'web');
@@ -29,6 +35,7 @@ async function main(): Promise<void> {
   await fs.mkdir(out, { recursive: true });
   for (const name of carouselNames) await copies(`${name}.jpg`, name, carouselWidths);
   await copies('AppIcon.png', 'AppIcon', logoWidths);
+  await copies('book_cover.jpg', 'book_cover', bookCoverWidths);
 }
 
 main().catch((error: unknown) => {

@@ -14,6 +14,9 @@ export const carouselWidths = [360, 540, 720] as const;
 /** The sign-in logo is shown 120 wide. */
 export const logoWidths = [120, 240, 360] as const;
 
+/** The course screen's book cover is shown up to 400 wide. */
+export const bookCoverWidths = [320, 640, 960, 1200] as const;
+
 /** Smaller copies of a packaged picture, narrowest first (the browser build only). */
 export type PictureCopies = readonly { width: number; source: ImageSourcePropType }[];
 

@@ -1,0 +1,4 @@
+import type { PictureCopies } from '@/ui/packagedPictures';
+
+// Phones show the packaged cover as it is.
+export const bookCoverWebp: PictureCopies = [];
