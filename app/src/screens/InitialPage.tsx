@@ -153,7 +153,7 @@ const screenPadding = { top: 40, bottom: 20 };
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colors.purpleAccentDeep,
+    backgroundColor: colors.welcome,
     paddingTop: screenPadding.top,
     paddingBottom: screenPadding.bottom,
     alignItems: 'center',
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: colors.captionBacking,
   },
   // 250 wide, or the screen's width where it is narrower (200 % zoom).
   button: { ...pillButton, marginTop: 20, marginBottom: 10, width: 250, maxWidth: '100%' },

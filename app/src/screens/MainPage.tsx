@@ -211,13 +211,18 @@ export function MainPage() {
             // they draw neither shows through nor counts as the page moving.
             // The tab navigator's own choice, whatever lies over the main screen.
             sceneStyle: isSelected(tab.getState(), route.key) ? undefined : hiddenScene,
-            tabBarActiveTintColor: colors.amberText,
-            tabBarInactiveTintColor: colors.grey,
+            tabBarActiveTintColor: colors.tabActive,
+            tabBarInactiveTintColor: colors.tabInactive,
             tabBarLabelPosition: 'below-icon',
             // The whole width of a quarter for the label: at 200 % zoom "Breathe" was cut otherwise.
             tabBarItemStyle: { paddingHorizontal: 0 },
             // The bar's usual height at least, and taller when large text takes more.
-            tabBarStyle: { height: 'auto', minHeight: tabBarHeight + bottom },
+            tabBarStyle: {
+              height: 'auto',
+              minHeight: tabBarHeight + bottom,
+              backgroundColor: colors.tabBar,
+              borderTopColor: colors.tabBar,
+            },
           })}
           screenListeners={({ navigation: tab, route }) => ({
             tabPress: (event) => {

@@ -211,14 +211,14 @@ const clearance = 80;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  cover: { height: 150, width: '100%', backgroundColor: 'black' },
+  cover: { height: 150, width: '100%', backgroundColor: colors.pictureBacking },
   veil: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.235)',
+    backgroundColor: colors.coverVeil,
     justifyContent: 'flex-end',
     padding: 10,
   },

@@ -15,8 +15,7 @@ import { useInsetPadding } from '@/ui/safeArea';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
-// Green 800, so the white goal on it reads (green 500 gives 2.8 : 1).
-const green = '#2E7D32';
+const green = colors.success;
 
 /** "/what_brings_you": a new account's goals, kept on the account, then the breathing trial. */
 export function WhatBringsYouPage() {

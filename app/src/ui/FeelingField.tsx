@@ -55,5 +55,5 @@ export function FeelingField({
 
 const styles = StyleSheet.create({
   box: { marginVertical: 10 },
-  field: { backgroundColor: 'transparent', fontFamily: fontFamilies.regular },
+  field: { backgroundColor: colors.transparent, fontFamily: fontFamilies.regular },
 });

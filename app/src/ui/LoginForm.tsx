@@ -13,7 +13,7 @@ import { WhenShown } from '@/ui/WhenShown';
 import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
 
-const white70 = 'rgba(255, 255, 255, 0.7)';
+const white70 = colors.onWelcomeMuted;
 
 const fieldTheme = {
   colors: {
@@ -22,7 +22,7 @@ const fieldTheme = {
     onSurfaceVariant: colors.white,
     onSurface: colors.white,
     error: colors.white,
-    surfaceVariant: 'transparent',
+    surfaceVariant: colors.transparent,
   },
 };
 
@@ -282,7 +282,7 @@ const styles = StyleSheet.create({
     minHeight: 24,
   },
   field: { marginVertical: 5 },
-  input: { backgroundColor: 'transparent' },
+  input: { backgroundColor: colors.transparent },
   helper: { color: colors.white },
   processing: {
     flexDirection: 'row',

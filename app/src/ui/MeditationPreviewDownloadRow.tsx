@@ -58,7 +58,7 @@ export function MeditationPreviewDownloadRow({
             <MaterialCommunityIcons
               name="check-circle"
               size={iconSize}
-              color={colors.green}
+              color={colors.success}
               aria-hidden
             />
           }
@@ -86,7 +86,7 @@ export function MeditationPreviewDownloadRow({
             <MaterialCommunityIcons
               name="bookmark-outline"
               size={iconSize}
-              color={colors.green}
+              color={colors.success}
               aria-hidden
             />
           }

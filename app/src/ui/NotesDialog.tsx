@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', borderRadius: 12, backgroundColor: colors.white },
   content: { height: notesModalHeight, padding: 10, justifyContent: 'space-between' },
   field: {
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
     maxHeight: 6 * 24 - 20,
     fontFamily: fontFamilies.regular,
   },

@@ -286,7 +286,7 @@ function ClarityLine({
                   x2={layout.contentWidth}
                   y1={yOf(tick)}
                   y2={yOf(tick)}
-                  stroke={tick === 0 ? colors.grey : '#E0E0E0'}
+                  stroke={tick === 0 ? colors.textMuted : colors.gridLine}
                   strokeWidth={1}
                 />
               ))}

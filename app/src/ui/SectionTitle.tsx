@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { fontFamilies } from '@/ui/theme';
+import { colors, fontFamilies } from '@/ui/theme';
 
 /** The bold list heading the catalog screens share. */
 export function SectionTitle({
@@ -21,7 +21,7 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: fontFamilies.bold,
     fontSize: 20,
-    color: 'rgba(0, 0, 0, 0.784)',
+    color: colors.text,
     marginLeft: 15,
     marginTop: 10,
     marginRight: 10,

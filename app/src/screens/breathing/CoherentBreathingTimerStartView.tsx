@@ -232,7 +232,7 @@ function ChoiceButton({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   cover: { height: 200, width: '100%', justifyContent: 'flex-end' },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   coverText: { padding: 15 },
   caption: { marginTop: 20, marginHorizontal: 15 },
   switchRow: {

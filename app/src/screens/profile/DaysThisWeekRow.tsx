@@ -31,7 +31,7 @@ export function DaysThisWeekRow({ stats }: { stats: UserStats }) {
           {/* The circle keeps its size, so its letter grows only so far. */}
           <Text
             maxFontSizeMultiplier={1.5}
-            style={[styles.letter, { color: marks[day] ? colors.white : 'black' }]}
+            style={[styles.letter, { color: marks[day] ? colors.white : colors.outline }]}
           >
             {letter}
           </Text>
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
   circle: {
     marginLeft: 5,
     borderWidth: 2,
-    borderColor: 'black',
+    borderColor: colors.outline,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -17,8 +17,7 @@ import { PrivacyPolicyLink } from '@/ui/PrivacyPolicyLink';
 import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
-// Red 900: lighter reds fall under 4.5 : 1 on the dialog's tinted surface at large zoom.
-const red = '#B71C1C';
+const red = colors.error;
 
 // Its props never change: reading the stored id does not draw the form again.
 const SignInForm = memo(LoginPage);
@@ -192,7 +191,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 20,
     elevation: 2,
-    shadowColor: 'black',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -203,7 +202,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: '#F3EEF8',
+    backgroundColor: colors.surfaceTint,
   },
   noteText: { flex: 1, marginLeft: 8 },
   rowContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

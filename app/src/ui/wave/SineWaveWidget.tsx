@@ -5,12 +5,12 @@ import Svg, { Path } from 'react-native-svg';
 
 import { lockPortrait } from '@/util/ScreenOrientation';
 import { AmbrelTextBold } from '@/ui/AmbrelText';
-import { colors, purple } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { ballSize, guideTexts, waveShape } from '@/ui/wave/sineWave';
 import { useWaveFrames } from '@/ui/wave/waveFrames';
 
-const deepPurple = purple[800];
-const deepPurpleAccent = '#7C4DFF';
+const deepPurple = colors.wave;
+const deepPurpleAccent = colors.waveBall;
 
 export interface SineWaveWidgetProps {
   width: number;
