@@ -75,6 +75,9 @@ test('a new user signs up, meditates with both check-ins, finds it on Profile an
   await reportPlayback(walk, { currentTime: 0 });
   expect(await screen.findByRole('button', { name: 'Pause' })).toBeTruthy();
   await reportPlayback(walk, { currentTime: 60 });
+  // The time left, labelled for sight and for a screen reader.
+  expect(screen.getByLabelText('2 minutes 16 seconds left')).toBeTruthy();
+  expect(screen.getByText('left')).toBeTruthy();
   await reportPlayback(walk, { currentTime: 196, didJustFinish: true, playing: false });
 
   expect(await screen.findByRole('button', { name: 'Save' }, waitLong)).toBeTruthy();

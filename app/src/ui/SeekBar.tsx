@@ -3,7 +3,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AmbrelText } from '@/ui/AmbrelText';
-import { remainingText, SeekDrag } from '@/ui/seekBar';
+import { remainingSpoken, remainingText, SeekDrag } from '@/ui/seekBar';
 import { keyboardSlider } from '@/ui/sliderKeys';
 import { colors } from '@/ui/theme';
 
@@ -28,6 +28,7 @@ export function SeekBar({
   const max = Math.max(duration, 0);
   const value = drag.shownValue(position, max);
   const remaining = remainingText(duration, position);
+  const spoken = remainingSpoken(remaining);
   return (
     <View style={styles.box}>
       <Slider
@@ -52,15 +53,25 @@ export function SeekBar({
         aria-valuemin={0}
         aria-valuemax={max}
         aria-valuenow={Math.round(value)}
-        aria-valuetext={`${remaining} left`}
+        aria-valuetext={spoken}
         // A key press is a whole gesture: one seek, as when a drag ends.
         {...keyboardSlider({ min: 0, max, step: 5_000, page: 30_000 }, value, (next) =>
           latest.current(Math.round(next)),
         )}
       />
-      <View style={styles.remaining} pointerEvents="none">
-        <AmbrelText size={12} color={colors.grey} testID="time-remaining">
+      {/* Said as one phrase; the number alone read as a clock time. */}
+      <View
+        style={styles.remaining}
+        pointerEvents="none"
+        accessible
+        accessibilityRole="text"
+        accessibilityLabel={spoken}
+      >
+        <AmbrelText size={14} color={colors.textMuted} testID="time-remaining">
           {remaining}
+        </AmbrelText>
+        <AmbrelText size={14} color={colors.textMuted}>
+          {' left'}
         </AmbrelText>
       </View>
     </View>
@@ -70,5 +81,5 @@ export function SeekBar({
 const styles = StyleSheet.create({
   box: { width: '100%', paddingHorizontal: 10, paddingBottom: 16 },
   slider: { width: '100%', height: 40 },
-  remaining: { position: 'absolute', right: 16, bottom: 0 },
+  remaining: { position: 'absolute', right: 16, bottom: 0, flexDirection: 'row' },
 });

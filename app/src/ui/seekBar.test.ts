@@ -1,15 +1,17 @@
-import { remainingText, SeekDrag } from '@/ui/seekBar';
+import { remainingSpoken, remainingText, SeekDrag } from '@/ui/seekBar';
 
 describe('remaining time', () => {
   it.each([
-    ['4 min 59.5 s left', 300_000, 500, '04:59'],
-    ['1 h 2 min 3 s left', 3_723_000, 0, '1:02:03'],
-    ['nothing left', 180_000, 180_000, '00:00'],
-    ['3 s past the end', 180_000, 183_000, '00:03'],
-    ['a fresh 3-minute meditation', 196_000, 0, '03:16'],
-    ['ten hours', 36_000_000, 0, '10:00:00'],
-  ])('%s reads %s', (_, duration, position, text) => {
+    ['4 min 59.5 s left', 300_000, 500, '04:59', '4 minutes 59 seconds left'],
+    ['1 h 2 min 3 s left', 3_723_000, 0, '1:02:03', '1 hour 2 minutes 3 seconds left'],
+    ['nothing left', 180_000, 180_000, '00:00', '0 seconds left'],
+    ['3 s past the end', 180_000, 183_000, '00:03', '3 seconds left'],
+    ['a fresh 3-minute meditation', 196_000, 0, '03:16', '3 minutes 16 seconds left'],
+    ['ten hours', 36_000_000, 0, '10:00:00', '10 hours 0 minutes 0 seconds left'],
+    ['one of each', 3_661_000, 0, '1:01:01', '1 hour 1 minute 1 second left'],
+  ])('%s reads %s', (_, duration, position, text, spoken) => {
     expect(remainingText(duration, position)).toBe(text);
+    expect(remainingSpoken(text)).toBe(spoken);
   });
 });
 

@@ -20,6 +20,21 @@ export function remainingText(durationMs: number, positionMs: number): string {
   return match ? match[1] : rendered;
 }
 
+const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** The time left as a screen reader says it: "2 minutes 9 seconds left", from the shown text. */
+export function remainingSpoken(shown: string): string {
+  const parts = shown.split(':').map(Number);
+  if (parts.length < 2 || parts.some((n) => !Number.isFinite(n))) return `${shown} left`;
+  const [seconds, minutes, hours = 0] = parts.reverse();
+  const words = [
+    hours > 0 ? unit(hours, 'hour') : '',
+    hours > 0 || minutes > 0 ? unit(minutes, 'minute') : '',
+    unit(seconds, 'second'),
+  ];
+  return `${words.filter(Boolean).join(' ')} left`;
+}
+
 /**
  * A drag of the seek bar: its value follows the finger, and only the lift reports a position,
  * once, in whole milliseconds.
