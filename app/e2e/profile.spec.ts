@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { seedSessions, type SeededSession, type SessionSeed } from './sessionSeed';
 import { createAccount, serviceGet, serviceURL, signInThroughApp, type Account } from './support';
 
@@ -184,6 +185,7 @@ test('the clarity line fits the phone, opens on the newest point and shows moods
   await expect(page.getByText(older.feelingAtEnd!, { exact: true })).toBeVisible();
   // Read out for screen readers from a live region beside the chart.
   await expect(page.locator('[aria-live="polite"]').getByText(selection(older))).toHaveCount(1);
+  await expectAccessible(page, 'Profile with a point chosen');
   await page.keyboard.press('Home');
   await expect(line).not.toHaveAttribute('aria-valuetext', selection(older));
   await page.keyboard.press('End');

@@ -79,7 +79,15 @@ export function ProgressBezierChart({
 }) {
   const model = useMemo(() => buildChart(sessions, screenWidth), [sessions, screenWidth]);
   if (model === null) return null;
-  return <ClarityLine model={model} screenWidth={screenWidth} screenHeight={screenHeight} />;
+  // New points start it afresh, on the newest.
+  return (
+    <ClarityLine
+      key={model.points.length}
+      model={model}
+      screenWidth={screenWidth}
+      screenHeight={screenHeight}
+    />
+  );
 }
 
 /** How long a press stays still before it picks points rather than moving the line sideways. */
@@ -242,7 +250,7 @@ function ClarityLine({
   return (
     <View style={styles.lineSection}>
       <View
-        style={[styles.lineFrame, { height }]}
+        style={[styles.lineFrame, Platform.OS === 'web' ? styles.panY : null, { height }]}
         onLayout={(event) => setFrameWidth(event.nativeEvent.layout.width)}
         accessible
         accessibilityRole="adjustable"
@@ -350,12 +358,9 @@ function ClarityLine({
 const styles = StyleSheet.create({
   axisText: { fontSize: 10, color: colors.grey },
   lineSection: { alignSelf: 'stretch', marginHorizontal: 10 },
-  lineFrame: {
-    flexDirection: 'row',
-    backgroundColor: colors.white,
-    // The page still scrolls up and down under a finger; sideways is the chart's.
-    touchAction: 'pan-y',
-  },
+  lineFrame: { flexDirection: 'row', backgroundColor: colors.white },
+  // The page still scrolls up and down under a finger; sideways is the chart's.
+  panY: { touchAction: 'pan-y' },
   viewport: { flex: 1, overflow: 'hidden' },
   tick: { position: 'absolute', left: 0, right: 4 },
   footer: { position: 'absolute' },
