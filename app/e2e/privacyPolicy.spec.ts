@@ -15,9 +15,14 @@ test('the sign-in form opens the privacy policy, past the offline worker', async
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.getByRole('button', { name: 'Get Started' }).click();
 
-  // The launcher opens it in this tab, as it does every page of the service.
+  // It opens in a tab of its own, as every outside page does; the form stays in this one.
+  const opened = context.waitForEvent('page');
   await page.getByRole('link', { name: 'Privacy Policy' }).filter({ visible: true }).click();
-  await expect(page).toHaveURL(`${serviceURL}/privacy`);
-  await expect(page.getByRole('heading', { level: 1, name: 'Privacy Policy' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'What is collected' })).toBeVisible();
+  const policy = await opened;
+  await expect(policy).toHaveURL(`${serviceURL}/privacy`);
+  await expect(policy.getByRole('heading', { level: 1, name: 'Privacy Policy' })).toBeVisible();
+  await expect(policy.getByRole('heading', { name: 'What is collected' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Continue' }).filter({ visible: true }),
+  ).toBeVisible();
 });
