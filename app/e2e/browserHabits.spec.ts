@@ -8,9 +8,13 @@ const shown = { visible: true };
 const home = (page: Page) => page.getByText('Featured Meditation').first();
 const path = (page: Page) => new URL(page.url()).pathname;
 
-async function at(page: Page, route: string): Promise<void> {
-  await expect.poll(() => path(page)).toBe(route);
+async function at(page: Page, route: string | RegExp): Promise<void> {
+  const poll = expect.poll(() => path(page));
+  await (typeof route === 'string' ? poll.toBe(route) : poll.toMatch(route));
 }
+
+/** A screen that shows a record: its address carries the record's id. */
+const withId = (route: string) => new RegExp(`^${route}/\\d+$`);
 
 test("the browser's back button pops the screen on top, as the app's back does", async ({
   page,
@@ -34,11 +38,11 @@ test("the browser's back button pops the screen on top, as the app's back does",
   await page.getByRole('button', { name: /^Five Senses Grounding, / }).click();
   await page.getByRole('button', { name: 'Play Five Senses Grounding' }).click();
   await expect(page.getByText('Before you begin')).toBeVisible();
-  await at(page, '/start_meditation_page');
+  await at(page, withId('/start_meditation_page'));
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Anxiety' })).toBeVisible();
   await expect(page.getByText('Before you begin')).toHaveCount(0);
-  await at(page, '/category_page');
+  await at(page, withId('/category_page'));
   await page.goBack();
   await expect(home(page)).toBeVisible();
   await at(page, '/main');
@@ -97,26 +101,21 @@ test('"/main" reloads without an account too, with the sign-in form in the Profi
   expect(errors).toEqual([]);
 });
 
-test('a screen that needs a record opens the main screen after a reload', async ({ page }) => {
+test('a screen that needs a record opens the main screen from an address without its id', async ({
+  page,
+}) => {
   await page.goto(`${serviceURL}/`);
   await page.getByText('Get Started').click();
   await page.getByRole('button', { name: 'Close' }).click();
-
-  await page.getByRole('button', { name: 'Sleep', exact: true }).click();
-  await at(page, '/category_page');
-  await page.reload();
-  await at(page, '/main');
   await expect(home(page)).toBeVisible();
 
-  await page.getByRole('button', { name: 'Download Arriving in the Breath' }).click();
-  await page.getByRole('button', { name: 'Play Arriving in the Breath' }).click();
-  await at(page, '/start_meditation_page');
-  await page.reload();
-  await at(page, '/main');
-  await expect(home(page)).toBeVisible();
-
-  // Typed in or bookmarked, the same.
-  for (const route of ['/meditation_audio_page', '/coherent_breathing_timer_page']) {
+  // Typed in or bookmarked.
+  for (const route of [
+    '/category_page',
+    '/start_meditation_page',
+    '/meditation_audio_page',
+    '/coherent_breathing_timer_page',
+  ]) {
     await page.goto(`${serviceURL}${route}`);
     await at(page, '/main');
     await expect(home(page)).toBeVisible();

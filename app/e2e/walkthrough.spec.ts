@@ -30,9 +30,14 @@ const ALL_ROUTES = [
 const FEATURED = 'Arriving in the Breath';
 const shown = { visible: true };
 
+/** The route an address names: a screen that shows a record has the record's id after it. */
+function routeOf(url: string): string {
+  return new URL(url).pathname.replace(/(_page)\/\d+$/, '$1');
+}
+
 /** Waits until the address bar names `route`, which the web build keeps in step with the stack. */
 async function at(page: Page, route: string): Promise<void> {
-  await expect.poll(() => new URL(page.url()).pathname).toBe(route);
+  await expect.poll(() => routeOf(page.url())).toBe(route);
 }
 
 async function back(page: Page): Promise<void> {
@@ -51,7 +56,7 @@ test('every route of the app, reached through its own screens', async ({ page, r
   const policy = await watchSecurityPolicy(page);
   const visited = new Set<string>();
   page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) visited.add(new URL(frame.url()).pathname);
+    if (frame === page.mainFrame()) visited.add(routeOf(frame.url()));
   });
   // The account sync is quick: slow the account read so its screen is seen, not only passed.
   await page.route('**/api/users/*', async (route) => {
