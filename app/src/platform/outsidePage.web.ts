@@ -7,10 +7,13 @@ export type { OutsideLinkProps };
  * null whether it opened or not, so a blank one is opened, cut from the app, then sent on; where
  * a popup blocker refuses it, the page opens in this tab rather than not at all.
  */
-export async function openOutsidePage(url: string): Promise<void> {
-  const tab = window.open('', '_blank');
+export async function openOutsidePage(
+  url: string,
+  browser: Pick<Window, 'open' | 'location'> = window,
+): Promise<void> {
+  const tab = browser.open('', '_blank');
   if (!tab) {
-    window.location.assign(url);
+    browser.location.assign(url);
     return;
   }
   tab.opener = null;

@@ -7,7 +7,6 @@ import { LoginForm, type Login } from '@/ui/LoginForm';
 import { loginTexts } from '@/ui/loginForm';
 import { log } from '@/util/log';
 import { NetworkUtil } from '@/util/NetworkUtil';
-import { launchUrl } from '@/util/UrlLauncher';
 
 // A new account answers the goal questionnaire first.
 const firstTimeRoute = '/what_brings_you' as const;
@@ -57,7 +56,7 @@ export function LoginFormContainer({ showDismiss }: { showDismiss: boolean }) {
       errorMessage={errorMessage}
       onDismiss={onDismiss}
       onContinue={(login) => void onContinue(login)}
-      onForgotPassword={() => void launchUrl(`${config.serviceBaseUrl}/forgot_password`)}
+      forgotPasswordUrl={`${config.serviceBaseUrl}/forgot_password`}
     />
   );
 }

@@ -1,11 +1,12 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { openBrowserAsync } from 'expo-web-browser';
 import { Platform } from 'react-native';
 
 import { LoginForm } from '@/ui/LoginForm';
 import { PaperRoot } from '@/ui/PaperRoot';
 
 async function showForm(errorMessage = '') {
-  const handlers = { onContinue: jest.fn(), onForgotPassword: jest.fn() };
+  const handlers = { onContinue: jest.fn() };
   await render(
     <PaperRoot>
       <LoginForm
@@ -13,6 +14,7 @@ async function showForm(errorMessage = '') {
         processing={false}
         errorMessage={errorMessage}
         onDismiss={() => undefined}
+        forgotPasswordUrl="https://ambrel.example/forgot_password"
         {...handlers}
       />
     </PaperRoot>,
@@ -25,7 +27,8 @@ describe(`the sign-in form's messages on ${Platform.OS}`, () => {
     ['Invalid username / password', true],
     ['No network detected. Please connect to WiFi.', false],
   ])('%j reads as an alert with its icon (way to a reset: %s)', async (message, offersReset) => {
-    const { onForgotPassword } = await showForm(message);
+    jest.mocked(openBrowserAsync).mockClear();
+    await showForm(message);
     // Said as an error, with the icon's meaning in words.
     const alert = screen.getByRole('alert', { name: `Error: ${message}` });
     within(alert).getByText(message);
@@ -35,11 +38,12 @@ describe(`the sign-in form's messages on ${Platform.OS}`, () => {
     expect(reset !== null).toBe(offersReset);
     if (reset) {
       await fireEvent.press(reset);
-      expect(onForgotPassword).toHaveBeenCalledTimes(1);
+      expect(openBrowserAsync).toHaveBeenCalledTimes(1);
     }
     // The link at the foot of the form stays as it was.
     await fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
-    expect(onForgotPassword).toHaveBeenCalledTimes(offersReset ? 2 : 1);
+    expect(openBrowserAsync).toHaveBeenCalledTimes(offersReset ? 2 : 1);
+    expect(openBrowserAsync).toHaveBeenLastCalledWith('https://ambrel.example/forgot_password');
   });
 
   it('no alert before anything went wrong', async () => {

@@ -12,6 +12,7 @@ import { logoWebp } from '@/ui/packagedWebp';
 import { WhenShown } from '@/ui/WhenShown';
 import { colors, pillButton } from '@/ui/theme';
 import { log } from '@/util/log';
+import { outsideLink } from '@/util/UrlLauncher';
 
 const white70 = colors.onWelcomeMuted;
 
@@ -41,14 +42,15 @@ export function LoginForm({
   errorMessage,
   onDismiss,
   onContinue: onValidLogin,
-  onForgotPassword,
+  forgotPasswordUrl,
 }: {
   showDismiss: boolean;
   processing: boolean;
   errorMessage: string;
   onDismiss: () => void;
   onContinue: (login: Login) => void;
-  onForgotPassword: () => void;
+  /** The service's password reset page, opened beside the app. */
+  forgotPasswordUrl: string;
 }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -119,7 +121,7 @@ export function LoginForm({
               <Pressable
                 accessibilityRole="link"
                 accessibilityLabel={loginTexts.resetPointer}
-                onPress={onForgotPassword}
+                {...outsideLink(forgotPasswordUrl)}
                 style={styles.errorAction}
               >
                 <AmbrelTextBold color={colors.white}>{loginTexts.resetPointer}</AmbrelTextBold>
@@ -180,7 +182,7 @@ export function LoginForm({
           Continue
         </AmbrelTextBold>
       </Pressable>
-      <Pressable accessibilityRole="link" style={styles.forgot} onPress={onForgotPassword}>
+      <Pressable accessibilityRole="link" style={styles.forgot} {...outsideLink(forgotPasswordUrl)}>
         {/* White like the rest of the form: dark text reads at under 4 : 1 on this purple. */}
         <AmbrelText align="center" color={colors.white}>
           Forgot Password?
