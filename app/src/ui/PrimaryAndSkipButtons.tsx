@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -35,6 +35,9 @@ export function PrimaryAndSkipButtons({
   primarySlotStyle?: StyleProp<ViewStyle>;
   skipStyle?: StyleProp<ViewStyle>;
 }) {
+  const [room, setRoom] = useState<number | null>(null);
+  // Never wider than the page leaves them (at 200 % zoom it leaves less than the sizes ask).
+  const fit = (width: number) => (room === null ? width : Math.min(width, room));
   const content = primarySizes[size];
   let primary: ReactNode;
   if (busyLabel !== null) {
@@ -49,8 +52,8 @@ export function PrimaryAndSkipButtons({
         mode="contained"
         buttonColor={colors.primary}
         textColor={colors.white}
-        style={[styles.primary, { minWidth: content.minWidth }]}
-        contentStyle={content}
+        style={[styles.primary, { minWidth: fit(content.minWidth) }]}
+        contentStyle={{ minHeight: content.minHeight, minWidth: fit(content.minWidth) }}
         labelStyle={styles.primaryLabel}
         onPress={onPrimary}
       >
@@ -60,14 +63,17 @@ export function PrimaryAndSkipButtons({
   }
   return (
     <>
-      <View style={[styles.slot, { minHeight: content.minHeight }, primarySlotStyle]}>
+      <View
+        style={[styles.slot, { minHeight: content.minHeight }, primarySlotStyle]}
+        onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
+      >
         {primary}
       </View>
       <Button
         mode="text"
         textColor={colors.grey}
         style={[styles.skip, skipStyle]}
-        contentStyle={styles.skipContent}
+        contentStyle={[styles.skipContent, { minWidth: fit(skipWidth) }]}
         labelStyle={styles.skipLabel}
         onPress={onSkip}
       >
@@ -77,11 +83,13 @@ export function PrimaryAndSkipButtons({
   );
 }
 
+const skipWidth = 200;
+
 const styles = StyleSheet.create({
   slot: { alignItems: 'center', justifyContent: 'center' },
   primary: { borderRadius: 25 },
   primaryLabel: { fontFamily: fontFamilies.regular, fontSize: 24 },
   skip: { alignSelf: 'center' },
-  skipContent: { minWidth: 200, minHeight: 50 },
+  skipContent: { minHeight: 50 },
   skipLabel: { fontFamily: fontFamilies.regular, fontSize: 18 },
 });
