@@ -86,7 +86,8 @@ export function PrimaryAndSkipButtons({
 const skipWidth = 200;
 
 const styles = StyleSheet.create({
-  slot: { alignItems: 'center', justifyContent: 'center' },
+  // The page's whole width, which the buttons measure to fit into.
+  slot: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   primary: { borderRadius: 25 },
   primaryLabel: { fontFamily: fontFamilies.regular, fontSize: 24 },
   skip: { alignSelf: 'center' },
