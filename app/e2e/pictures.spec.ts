@@ -67,7 +67,8 @@ test('the Home view draws WebP covers near their shown width in space kept for t
   expect(widthOf(featuredSource)).toBe(480);
   const themeSource = await loadedSource(theme);
   expect(themeSource).toContain('format=webp');
-  expect(widthOf(themeSource)).toBe(160);
+  // The card is 156 wide and 150 high: the picture fills it at 240 wide, its sides cut off.
+  expect(widthOf(themeSource)).toBe(320);
   expect((await featured.boundingBox())?.y).toBe(featuredTop);
 
   // The Library tab, built but hidden, waits for its turn before asking for covers.
@@ -76,6 +77,29 @@ test('the Home view draws WebP covers near their shown width in space kept for t
   expect(new Set(meditationCovers())).toEqual(new Set(['/media/meditations/1/cover_photo.jpg']));
   await page.getByRole('tab', { name: 'Library' }).click();
   await expect.poll(() => new Set(meditationCovers()).size).toBeGreaterThan(1);
+});
+
+test.describe('on a 2x screen', () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  test("a full-width card loads a copy with a pixel for each of the screen's", async ({ page }) => {
+    await page.goto(`${serviceURL}/main`);
+    const card = page.getByRole('button', { name: 'Arriving in the Breath, 3 minutes' });
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    const featured = card.locator('img');
+    const shown = (await featured.boundingBox())?.width ?? 0;
+    expect(shown).toBeGreaterThan(360);
+    const source = await loadedSource(featured);
+    expect(widthOf(source)).toBeGreaterThanOrEqual(780);
+    // What arrives is that wide too: the service never enlarges, so a small cover would not be.
+    const pixels = await page.evaluate(async (address) => {
+      const picture = new Image();
+      picture.src = address;
+      await picture.decode();
+      return picture.naturalWidth;
+    }, source);
+    expect(pixels).toBeGreaterThanOrEqual(Math.ceil(shown * 2));
+  });
 });
 
 test('the service answers a WebP copy at the width asked, the JPEG at its own address', async ({
