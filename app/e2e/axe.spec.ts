@@ -12,8 +12,8 @@ async function back(page: Page): Promise<void> {
 }
 
 async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email').filter(shown).fill(email);
-  await page.getByLabel('Password').filter(shown).fill(password);
+  await page.getByLabel('Email', { exact: true }).filter(shown).fill(email);
+  await page.getByLabel('Password', { exact: true }).filter(shown).fill(password);
   await page.getByRole('button', { name: 'Continue' }).filter(shown).click();
 }
 
