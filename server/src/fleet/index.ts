@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { DatabaseHandle } from '../db/index.js';
 import { changeFeed } from './changeFeed.js';
-import { healthRoutes } from './health.js';
+import { PostgresCheck, READINESS_TIMEOUT_MS, healthRoutes } from './health.js';
 import { metricsPlugin } from './metrics.js';
 
 export { Readiness } from './health.js';
@@ -16,16 +16,22 @@ export { rateLimitOptions, sharedCounters, type Counters } from './sharedCounter
 export const fleet = fp<{ database: DatabaseHandle }>(
   async (app, { database }) => {
     const { config } = app;
-    await app.register(healthRoutes);
+    const postgresUrl = database.dialect === 'postgres' ? config.databaseUrl : null;
+    const readinessTimeoutMs = Math.min(config.databaseTimeoutMs, READINESS_TIMEOUT_MS);
+    await app.register(healthRoutes, {
+      ...(postgresUrl !== null
+        ? { check: new PostgresCheck(postgresUrl, readinessTimeoutMs) }
+        : {}),
+    });
     if (config.metrics) {
       await app.register(metricsPlugin, {
         token: config.metricsToken,
         ...(database.gauges !== undefined ? { gauges: database.gauges } : {}),
       });
     }
-    if (database.dialect === 'postgres' && config.databaseUrl !== null) {
+    if (postgresUrl !== null) {
       await app.register(changeFeed, {
-        connectionString: config.databaseUrl,
+        connectionString: postgresUrl,
         timeoutMs: config.databaseTimeoutMs,
       });
     }
