@@ -81,13 +81,21 @@ test.describe('at a 200 % page zoom', () => {
 test.describe('where a popup blocker refuses new tabs', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('a page opened from the app still opens, in this tab', async ({ context, page }) => {
+  test('"Forgot Password?" still opens in a new tab: it is a link, not a popup', async ({
+    context,
+    page,
+  }) => {
     await context.addInitScript(() => {
       window.open = () => null;
     });
     await page.goto(`${serviceURL}/`);
     await page.getByText('Get Started').click();
+    const opened = context.waitForEvent('page');
     await page.getByRole('link', { name: 'Forgot Password?' }).filter({ visible: true }).click();
-    await expect(page).toHaveURL(`${serviceURL}/forgot_password`);
+    await expect(await opened).toHaveURL(`${serviceURL}/forgot_password`);
+    await expect(page).not.toHaveURL(/forgot_password/);
+    await expect(
+      page.getByRole('button', { name: 'Continue' }).filter({ visible: true }),
+    ).toBeVisible();
   });
 });
