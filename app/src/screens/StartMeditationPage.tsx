@@ -111,17 +111,25 @@ function CheckIn({
     <KeyboardAvoider>
       <View style={styles.screen}>
         <TitleBar title={meditation.name} />
-        <ScrollView ref={scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={scroll}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+        >
           <CoverAndDownload meditation={meditation} width={width} />
           <View style={styles.form}>
-            <AmbrelTextBold size={18}>Before you begin</AmbrelTextBold>
-            <FeelingSelectChips
-              feelingWords={feelingWords.data}
-              clearSelection={clearsSelection(entry)}
-              onSelected={onChip}
-            />
-            <FeelingField text={entry.fieldText} onEvent={onFeeling} />
-            <ClarityRating state={clarity} />
+            <View style={styles.section}>
+              <AmbrelTextBold size={18}>Before you begin</AmbrelTextBold>
+              <FeelingSelectChips
+                feelingWords={feelingWords.data}
+                clearSelection={clearsSelection(entry)}
+                onSelected={onChip}
+              />
+              <FeelingField text={entry.fieldText} onEvent={onFeeling} />
+            </View>
+            <View style={styles.section}>
+              <ClarityRating state={clarity} />
+            </View>
           </View>
           {inFlow ? null : (
             <View style={[styles.clearance, bottom > 0 && { height: clearance + bottom }]} />
@@ -222,7 +230,11 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     padding: 10,
   },
-  form: { paddingHorizontal: 16 },
+  content: { flexGrow: 1 },
+  // On a tall screen the room under the cover is shared out evenly around the two questions,
+  // rather than gathered in one empty block above the start button.
+  form: { flexGrow: 1, justifyContent: 'space-evenly', paddingHorizontal: 16, paddingVertical: 8 },
+  section: { gap: 8, paddingVertical: 8 },
   clearance: { height: clearance },
   startArea: {
     position: 'absolute',

@@ -154,7 +154,17 @@ export function BackgroundAudioWidget({
 }
 
 const styles = StyleSheet.create({
-  player: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  player: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 16,
+    // A little above the middle, where the eye takes the centre to be.
+    paddingBottom: 56,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
   cover: {
     borderRadius: 10,
     backgroundColor: colors.pictureBacking,
@@ -165,12 +175,13 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   coverImage: { flex: 1, borderRadius: 10 },
-  title: { marginVertical: 20 },
+  // Wider gaps than the parts need: on a phone the player stands in the middle of a tall page.
+  title: { marginTop: 32, marginBottom: 28, paddingHorizontal: 8 },
   controls: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
     alignSelf: 'stretch',
-    marginBottom: 10,
+    marginBottom: 28,
   },
 });
