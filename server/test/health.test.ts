@@ -87,6 +87,64 @@ describe(`health and readiness (${ENGINE})`, () => {
   });
 });
 
+/**
+ * Takes every connection requests queue behind (on PostgreSQL the whole pool, on SQLite the
+ * writer, with an open transaction) until `release` is called.
+ */
+async function holdDatabase(app: TestApp['app'], poolSize: number) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const holders: Promise<void>[] = [];
+  for (let i = 0; i < (ENGINE === 'postgres' ? poolSize : 1); i++) {
+    await new Promise<void>((taken) => {
+      const hold = async (c: typeof app.db) => {
+        await sql`select 1`.execute(c);
+        taken();
+        await held;
+      };
+      holders.push(
+        ENGINE === 'postgres'
+          ? app.db.connection().execute(hold)
+          : app.db.transaction().execute(hold),
+      );
+    });
+  }
+  return async () => {
+    release();
+    await Promise.all(holders);
+  };
+}
+
+describe(`readiness while requests wait for the database (${ENGINE})`, () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp({
+      env: { DATABASE_POOL_SIZE: '2', DATABASE_POOL_WAIT_MS: '60000' },
+    });
+  });
+  after(() => t.close());
+
+  it('stays ready: its check does not queue behind them', async () => {
+    const release = await holdDatabase(t.app, 2);
+    let answered = false;
+    const signUp = t.app
+      .inject({
+        method: 'POST',
+        url: '/api/users',
+        payload: { email: 'waiting@example.com', password: 'secret-pass' },
+      })
+      .finally(() => (answered = true));
+    try {
+      const res = await t.app.inject({ url: '/readyz' });
+      assert.equal(res.statusCode, 200, res.body);
+      assert.equal(answered, false, 'the request was meant to be still waiting');
+    } finally {
+      await release();
+    }
+    assert.equal((await signUp).json().message, 'user_created');
+  });
+});
+
 async function scrape(t: TestApp, headers: Record<string, string> = {}) {
   return t.app.inject({ url: '/metrics', headers });
 }

@@ -13,11 +13,11 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts `tsx src/server.ts` as its own process on a free port, as a user would. */
+/** Starts `tsx src/server.ts` as its own process, as a user would; on a free port unless `PORT` is set. */
 export function startService(env: Record<string, string>): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, LOG_LEVEL: 'info', ...env, PORT: '0' },
+    env: { ...process.env, LOG_LEVEL: 'info', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { after, describe, it } from 'node:test';
 import { ENGINE, createTestDatabase, type TestDatabase } from './helpers.js';
@@ -74,8 +75,16 @@ describe(`SIGTERM (${ENGINE})`, { timeout: 60_000 }, () => {
       message: 'service_unavailable',
       reason: 'shutting_down',
     });
-    // Still alive and still serving while the load balancer takes note.
-    assert.equal((await fetch(`${service.base}/healthz`)).status, 200);
+    // Still alive and still serving while the load balancer takes note, on connections that
+    // close after each answer, so none is left open to cut later.
+    const agent = new http.Agent({ keepAlive: true });
+    const during = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http.get(`${service.base}/healthz`, { agent }, resolve).on('error', reject),
+    );
+    during.resume();
+    assert.equal(during.statusCode, 200);
+    assert.equal(during.headers.connection, 'close');
+    agent.destroy();
 
     // Then it stops taking connections, but the request under way is answered.
     await waitFor(() => refusesConnections(port), 'stops accepting connections');
