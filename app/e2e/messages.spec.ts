@@ -29,8 +29,12 @@ test('a refused sign-in reads as an alert, with the way to a new password right 
   await expect(page.getByText('At least 6 characters').filter(shown)).toBeVisible();
   await fillSignIn(page, account.email, 'not-the-password');
 
-  const alert = page.getByRole('alert', { name: 'Error: Invalid username / password' });
-  await expect(alert.filter(shown)).toBeVisible();
+  const alert = page
+    .getByRole('alert')
+    .filter({ hasText: 'Invalid username / password' })
+    .filter(shown);
+  await expect(alert).toBeVisible();
+  await expect(alert.getByRole('img', { name: 'Error' })).toBeVisible();
   await expect(page.getByText('Login to meditate').filter(shown)).toHaveCount(0);
   // The rule is still there, under the field that was typed in.
   await expect(page.getByText('At least 6 characters').filter(shown)).toBeVisible();

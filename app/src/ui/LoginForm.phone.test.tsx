@@ -30,11 +30,12 @@ describe(`the sign-in form's messages on ${Platform.OS}`, () => {
     jest.mocked(openBrowserAsync).mockClear();
     await showForm(message);
     // Said as an error, with the icon's meaning in words.
-    const alert = screen.getByRole('alert', { name: `Error: ${message}` });
+    const alert = screen.getByRole('alert');
     within(alert).getByText(message);
+    within(alert).getByLabelText('Error');
     expect(screen.queryByText('Login to meditate')).toBeNull();
 
-    const reset = screen.queryByRole('link', { name: 'Reset your password' });
+    const reset = screen.queryByRole('link', { name: /^Reset your password/ });
     expect(reset !== null).toBe(offersReset);
     if (reset) {
       await fireEvent.press(reset);

@@ -98,17 +98,14 @@ export function LoginForm({
       <LiveRegion text={errorMessage} style={styles.subtitle}>
         {errorMessage ? (
           <View style={styles.errorBox}>
-            <View
-              accessible
-              accessibilityRole="alert"
-              accessibilityLabel={`Error: ${errorMessage}`}
-              style={styles.errorLine}
-            >
+            {/* Named by what it holds, not a label: a label would be taken for a field's. */}
+            <View accessible accessibilityRole="alert" style={styles.errorLine}>
               <MaterialCommunityIcons
                 name="alert-circle"
                 size={22}
                 color={colors.white}
-                aria-hidden
+                accessibilityRole="image"
+                accessibilityLabel="Error"
               />
               <View style={styles.errorText}>
                 <AmbrelText color={colors.white} size={16} testID="login-subtitle">
@@ -120,7 +117,6 @@ export function LoginForm({
             {errorMessage === loginTexts.refused ? (
               <Pressable
                 accessibilityRole="link"
-                accessibilityLabel={loginTexts.resetPointer}
                 {...outsideLink(forgotPasswordUrl)}
                 style={styles.errorAction}
               >
