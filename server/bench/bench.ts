@@ -2,12 +2,17 @@
 // cover's latency while sign-ups flood the password hashing.
 // Usage: npm run bench -w server   (BENCH_SECONDS, BENCH_CONNECTIONS to change the load)
 //        npm run bench -w server -- flood   (only the sign-up flood)
+//        npm run bench -w server -- pg      (only PostgreSQL beside SQLite)
+// With BENCH_DATABASE_URL (else TEST_DATABASE_URL) naming a PostgreSQL database, each request
+// kind and a mixed load also run against a service on it, in a schema of its own.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 type Result = Awaited<ReturnType<typeof autocannon>>;
 import { SERVER_ROOT, loadConfig } from '../src/config.js';
@@ -22,6 +27,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // Several load threads, so the load generator is not what limits the bare server.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const PG_URL = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '').trim();
 
 function syntheticCatalog(): CatalogManifest {
   const tags = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, name: `Theme ${i + 1}` }));
@@ -176,6 +182,8 @@ async function serveBare(file: string, encoding: string) {
 }
 
 const HISTORY_SIZES = [1000, 10_000];
+/** Histories the PostgreSQL and SQLite figures are compared on. */
+const SIDE_BY_SIDE_SIZES = [200, 1000, 10_000];
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A user with `count` sessions, two a day going back from now, and a token of theirs. */
@@ -322,20 +330,264 @@ async function signUpFlood(base: string) {
   );
 }
 
-async function main(only?: 'flood') {
+type Histories = Map<number, { id: number; token: string }>;
+
+/** Migrates the database `env` names and fills it: the catalog and the users with histories. */
+async function prepareDatabase(env: Record<string, string>): Promise<Histories> {
+  const handle = openDatabase(loadConfig(env));
+  const histories: Histories = new Map();
+  try {
+    await migrateToLatest(handle.db, handle.dialect);
+    await replaceCatalog(handle.db, syntheticCatalog());
+    for (const size of new Set([...HISTORY_SIZES, ...SIDE_BY_SIDE_SIZES])) {
+      histories.set(size, await userWithHistory(handle.db, size));
+    }
+  } finally {
+    await handle.db.destroy();
+  }
+  return histories;
+}
+
+/** A schema of its own in the PostgreSQL database, dropped afterwards. */
+async function postgresSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create schema ${schema}`);
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: scoped.href, drop: () => admin(`drop schema if exists ${schema} cascade`) };
+}
+
+interface PoolFigures {
+  requests: number;
+  acquired: number;
+  waits: number;
+  waitSeconds: number;
+  heldSeconds: number;
+}
+
+/** What the service's /metrics says about its requests and its PostgreSQL pool. */
+async function poolFigures(base: string): Promise<PoolFigures> {
+  const text = await (await fetch(`${base}/metrics`)).text();
+  const one = (name: string) => Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1] ?? 0);
+  let requests = 0;
+  for (const m of text.matchAll(/^http_request_duration_seconds_count\{[^}]*\} (\d+)$/gm)) {
+    if (!m[0].includes('route="/metrics"')) requests += Number(m[1]);
+  }
+  return {
+    requests,
+    acquired: one('ambrel_db_pool_wait_seconds_count'),
+    waits: one('ambrel_db_pool_waits_total'),
+    waitSeconds: one('ambrel_db_pool_wait_seconds_sum'),
+    heldSeconds: one('ambrel_db_pool_held_seconds_total'),
+  };
+}
+
+/** Per request: connections taken (statements, near enough), the mean wait and hold. */
+function poolUse(a: PoolFigures, b: PoolFigures) {
+  const requests = Math.max(1, b.requests - a.requests);
+  const acquired = Math.max(1, b.acquired - a.acquired);
+  return {
+    'PG statements/req': ((b.acquired - a.acquired) / requests).toFixed(2),
+    'PG waited %': (((b.waits - a.waits) / acquired) * 100).toFixed(1),
+    'PG wait ms': (((b.waitSeconds - a.waitSeconds) * 1000) / acquired).toFixed(2),
+    'PG held ms': (((b.heldSeconds - a.heldSeconds) * 1000) / acquired).toFixed(2),
+  };
+}
+
+interface Mixed {
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+  cpuUs: number;
+  output: string;
+}
+
+/** bench/load.ts against `base` for BENCH_SECONDS: the four request kinds over 200 connections. */
+async function mixedLoad(base: string, pid: number): Promise<Mixed> {
+  const cpuBefore = cpuMs(pid);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', base], {
+    cwd: SERVER_ROOT,
+    env: { ...process.env, LOAD_SECONDS: String(SECONDS) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+  await new Promise((resolve) => child.once('exit', resolve));
+  const m =
+    /throughput (\d+) req\/s, p50 ([\d.]+) ms, p99 ([\d.]+) ms.*errors (\d+), timeouts (\d+), non-2xx (\d+), refused \([^)]*\) (\d+)/.exec(
+      output,
+    );
+  if (m === null) throw new Error(`the mixed load printed no figures:\n${output}`);
+  const failed = Number(m[4]) + Number(m[5]) + Number(m[6]) + Number(m[7]);
+  // The load's sign-ins (password hashes) count too; against thousands of requests, little.
+  const cpuUs = ((cpuMs(pid) - cpuBefore) * 1000) / (Number(m[1]) * SECONDS);
+  return { rps: Number(m[1]), p50: Number(m[2]), p99: Number(m[3]), failed, cpuUs, output };
+}
+
+/**
+ * Each request kind against a service on SQLite and one on PostgreSQL, one after the other,
+ * then the mixed load; prints the figures side by side with PostgreSQL's share of SQLite's.
+ */
+async function postgresBesideSqlite(sqliteEnv: Record<string, string>, sqliteHistories: Histories) {
+  if (PG_URL === '') {
+    console.log('PostgreSQL beside SQLite: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+    return;
+  }
+  const schema = await postgresSchema(PG_URL);
+  const pgEnv = { ...sqliteEnv, DATABASE_URL: schema.url };
+  const sides: { label: string; env: Record<string, string>; histories: Histories }[] = [
+    { label: 'sqlite', env: sqliteEnv, histories: sqliteHistories },
+    { label: 'postgres', env: pgEnv, histories: await prepareDatabase(pgEnv) },
+  ];
+  const started: {
+    child: ChildProcess;
+    base: string;
+    histories: Histories;
+    auth: Record<string, string>;
+    userId: number;
+  }[] = [];
+  try {
+    for (const side of sides) {
+      const { child, base } = await startChild(
+        ['--import', 'tsx', 'src/server.ts'],
+        { ...side.env, LOG_LEVEL: 'info', METRICS: 'true' },
+        path.join(sqliteEnv.DATA_DIR!, `service-${side.label}.log`),
+      );
+      const signIn = (await (
+        await fetch(`${base}/api/users`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'side@example.com', password: 'bench-password' }),
+        })
+      ).json()) as { token: string; user: { id: number } };
+      started.push({
+        child,
+        base,
+        histories: side.histories,
+        auth: { authorization: `Bearer ${signIn.token}`, 'content-type': 'application/json' },
+        userId: signIn.user.id,
+      });
+    }
+    const [sqlite, postgres] = started as [(typeof started)[0], (typeof started)[0]];
+    type Side = typeof sqlite;
+    const kinds: [string, (s: Side) => Parameters<typeof autocannon>[0]][] = [
+      [
+        'GET catalog',
+        (s) => ({
+          url: `${s.base}/api/meditations?user_id=0`,
+          headers: { 'accept-encoding': ACCEPT_ENCODING },
+        }),
+      ],
+      [
+        'GET catalog with token',
+        (s) => ({
+          url: `${s.base}/api/meditations?user_id=${s.userId}`,
+          headers: { ...s.auth, 'accept-encoding': ACCEPT_ENCODING },
+        }),
+      ],
+      [
+        'POST session',
+        (s) => ({
+          url: `${s.base}/api/users/${s.userId}/meditations`,
+          method: 'POST',
+          headers: s.auth,
+          body: JSON.stringify({ meditation_id: 1, feeling: 'calm', mood_start: 4 }),
+        }),
+      ],
+      ...SIDE_BY_SIDE_SIZES.map(
+        (size) =>
+          [
+            `GET stats, ${size} sessions`,
+            (s: Side) => {
+              const user = s.histories.get(size)!;
+              return {
+                url: `${s.base}/api/users/${user.id}/stats?timezone=Europe/Berlin`,
+                headers: { authorization: `Bearer ${user.token}` },
+              };
+            },
+          ] as [string, (s: Side) => Parameters<typeof autocannon>[0]],
+      ),
+    ];
+    const rows = [];
+    const ratio = (pgValue: number, sqliteValue: number) =>
+      `${((pgValue / Math.max(1, sqliteValue)) * 100).toFixed(0)} %`;
+    for (const [label, options] of kinds) {
+      const a = await load(`${label} (SQLite)`, sqlite.child.pid!, options(sqlite));
+      const before = await poolFigures(postgres.base);
+      const b = await load(`${label} (PostgreSQL)`, postgres.child.pid!, options(postgres));
+      const after = await poolFigures(postgres.base);
+      rows.push({
+        request: label,
+        'SQLite req/s': Math.round(a.result.requests.average),
+        'PG req/s': Math.round(b.result.requests.average),
+        'PG/SQLite': ratio(b.result.requests.average, a.result.requests.average),
+        'SQLite p99 ms': a.result.latency.p99,
+        'PG p99 ms': b.result.latency.p99,
+        'SQLite CPU µs/req': a.cpuUs.toFixed(0),
+        'PG CPU µs/req': b.cpuUs.toFixed(0),
+        ...poolUse(before, after),
+      });
+    }
+    const mixedA = await mixedLoad(sqlite.base, sqlite.child.pid!);
+    const before = await poolFigures(postgres.base);
+    const mixedB = await mixedLoad(postgres.base, postgres.child.pid!);
+    const after = await poolFigures(postgres.base);
+    rows.push({
+      request: 'mixed load (bench/load.ts)',
+      'SQLite req/s': mixedA.rps,
+      'PG req/s': mixedB.rps,
+      'PG/SQLite': ratio(mixedB.rps, mixedA.rps),
+      'SQLite p99 ms': mixedA.p99,
+      'PG p99 ms': mixedB.p99,
+      'SQLite CPU µs/req': mixedA.cpuUs.toFixed(0),
+      'PG CPU µs/req': mixedB.cpuUs.toFixed(0),
+      ...poolUse(before, after),
+    });
+    console.log(
+      `PostgreSQL beside SQLite: ${CONNECTIONS} connections over ${WORKERS} load threads per ` +
+        `kind, ${SECONDS} s each; the mixed load is bench/load.ts (LOAD_CONNECTIONS, 200 by ` +
+        `default); the service on PostgreSQL has the default pool settings`,
+    );
+    console.table(rows);
+    if (mixedA.failed + mixedB.failed > 0) {
+      console.log(
+        `mixed load, SQLite:\n${mixedA.output}\nmixed load, PostgreSQL:\n${mixedB.output}`,
+      );
+    }
+  } finally {
+    await Promise.all(started.map((s) => stop(s.child)));
+    await schema.drop();
+  }
+}
+
+async function main(only?: 'flood' | 'pg') {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-bench-'));
   // SQLite in a temp folder; SEED_DIR off: the synthetic catalog below is the catalog.
   const env = { DATA_DIR: dataDir, PORT: '0', DATABASE_URL: '', SEED_DIR: '' };
-  const handle = openDatabase(loadConfig(env));
-  await migrateToLatest(handle.db, handle.dialect);
-  await replaceCatalog(handle.db, syntheticCatalog());
-  const histories = [];
-  for (const size of HISTORY_SIZES) histories.push(await userWithHistory(handle.db, size));
-  await handle.db.destroy();
+  const sqliteHistories = await prepareDatabase(env);
+  const histories = HISTORY_SIZES.map((size) => sqliteHistories.get(size)!);
   const cover = path.join(dataDir, 'media', COVER_PATH.replace('/media/', ''));
   fs.mkdirSync(path.dirname(cover), { recursive: true });
   fs.copyFileSync(path.join(SERVER_ROOT, 'seed/catalog/meditations/1/cover_photo.jpg'), cover);
 
+  if (only === 'pg') {
+    try {
+      await postgresBesideSqlite(env, sqliteHistories);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    return;
+  }
   const service = (logLevel: string) =>
     startChild(
       ['--import', 'tsx', 'src/server.ts'],
@@ -496,11 +748,16 @@ async function main(only?: 'flood') {
         `(${(readsBesideWrites.result.latency.p99 / Math.max(1, readsAlone.result.latency.p99)).toFixed(1)}×)`,
     );
     await signUpFlood(app.base);
-  } finally {
     await Promise.all([stop(app.child), stop(quiet.child), stop(bare.child)]);
+    await postgresBesideSqlite(env, sqliteHistories);
+  } finally {
+    for (const child of [app.child, quiet.child, bare.child]) {
+      if (child.exitCode === null && child.signalCode === null) await stop(child);
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === 'bare') await serveBare(process.argv[3]!, process.argv[4] ?? 'identity');
-else await main(process.argv[2] === 'flood' ? 'flood' : undefined);
+const mode = process.argv[2];
+if (mode === 'bare') await serveBare(process.argv[3]!, process.argv[4] ?? 'identity');
+else await main(mode === 'flood' || mode === 'pg' ? mode : undefined);

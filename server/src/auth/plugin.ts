@@ -62,7 +62,7 @@ export const authPlugin = fp(
     app.decorate('tokenOwner', async (request: FastifyRequest) => {
       const token = requestToken(request);
       if (token === null) return null;
-      return findTokenUser(app.db, token, app.now(), limits, app.activeUsers);
+      return findTokenUser(app.db, token, app.now(), limits, app.activeUsers, app.dialect);
     });
 
     app.decorate('cachedTokenOwner', (request: FastifyRequest) => {

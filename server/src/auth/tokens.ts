@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.js';
-import type { ActiveUserCache } from './activeUsers.js';
+import type { SqlDialect } from '../db/dialect.js';
+import type { ActiveUserCache, CachedToken } from './activeUsers.js';
 
 /** Cookie that carries the session token for the browser build. */
 export const SESSION_COOKIE = 'ambrel_session';
@@ -101,18 +102,42 @@ export async function findTokenUser(
   now: number,
   limits: SessionLimits,
   cache?: ActiveUserCache,
+  dialect: SqlDialect = 'sqlite',
 ): Promise<{ userId: number; tokenHash: string } | null> {
   if (token === '' || token.length > MAX_TOKEN_LENGTH) return null;
   const tokenHash = hashToken(token);
   let owner = cache?.token(tokenHash, now);
+  const touchDue = (o: CachedToken) => now - o.lastUsedAt > TOUCH_INTERVAL_MS;
   // A cached entry past a limit is asked of the table again: another instance may have used it.
-  if (owner === undefined || !withinLimits(owner, now, limits)) {
+  // On PostgreSQL the hourly touch is folded into that read, so it costs no round trip of its
+  // own; the read answers the time before the touch, which the limits are checked against.
+  const reread =
+    owner === undefined ||
+    !withinLimits(owner, now, limits) ||
+    (dialect === 'postgres' && touchDue(owner));
+  let touched = false;
+  if (reread) {
     const mark = cache?.mark() ?? 0;
-    const row = await db
+    const read = db
       .selectFrom('auth_tokens')
       .select(['user_id', 'created_at', 'last_used_at'])
-      .where('token_hash', '=', tokenHash)
-      .executeTakeFirst();
+      .where('token_hash', '=', tokenHash);
+    const row =
+      dialect === 'postgres'
+        ? await db
+            .with('touch', (qb) =>
+              qb
+                .updateTable('auth_tokens')
+                .set({ last_used_at: now })
+                .where('token_hash', '=', tokenHash)
+                .where('last_used_at', '<', now - TOUCH_INTERVAL_MS)
+                .returning('token_hash'),
+            )
+            .selectFrom('auth_tokens')
+            .select(['user_id', 'created_at', 'last_used_at'])
+            .where('token_hash', '=', tokenHash)
+            .executeTakeFirst()
+        : await read.executeTakeFirst();
     if (row === undefined) return null;
     owner = { userId: row.user_id, createdAt: row.created_at, lastUsedAt: row.last_used_at };
     if (!withinLimits(owner, now, limits)) {
@@ -120,17 +145,21 @@ export async function findTokenUser(
       cache?.tokenEnded(tokenHash);
       return null;
     }
+    if (dialect === 'postgres' && touchDue(owner)) {
+      owner.lastUsedAt = now;
+      touched = true;
+    }
     cache?.storeToken(mark, tokenHash, owner, now);
   }
-  if (now - owner.lastUsedAt > TOUCH_INTERVAL_MS) {
-    owner.lastUsedAt = now;
+  if (!touched && touchDue(owner!)) {
+    owner!.lastUsedAt = now;
     await db
       .updateTable('auth_tokens')
       .set({ last_used_at: now })
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return { userId: owner.userId, tokenHash };
+  return { userId: owner!.userId, tokenHash };
 }
 
 /** Ends one token (logout). Unknown tokens are ignored. */

@@ -252,6 +252,16 @@ export class CatalogCache {
       : null;
   }
 
+  /**
+   * The loaded view once a due version check has run, or null when none is loaded; never loads
+   * the whole catalog. For readers that only look a record up and have a query to fall back on.
+   */
+  async checked(): Promise<CatalogView | null> {
+    if (this.view === null || this.loadedGeneration !== this.generation) return null;
+    if (this.now() - this.checkedAt >= this.recheckMs) await this.checkVersion();
+    return this.loadedGeneration === this.generation ? this.view : null;
+  }
+
   async get(): Promise<CatalogView> {
     for (;;) {
       if (this.view !== null && this.loadedGeneration === this.generation) {

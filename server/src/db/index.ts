@@ -87,6 +87,7 @@ class GuardedClient {
   private unlimited = false;
   /** Given back to the gate when the lease ends. */
   gate: ConnectionGate | null = null;
+  leasedAt = 0;
 
   constructor(
     private readonly client: pg.PoolClient,
@@ -125,7 +126,7 @@ class GuardedClient {
     this.client.release(broken ? true : undefined);
     const gate = this.gate;
     this.gate = null;
-    gate?.release();
+    gate?.release((performance.now() - this.leasedAt) / 1000);
   }
 }
 
@@ -179,6 +180,7 @@ export function openPostgresPool(connectionString: string, options: PostgresOpti
             guarded.set(client, wrapper);
           }
           wrapper.gate = gate;
+          wrapper.leasedAt = performance.now();
           // Kysely only runs plain queries on it (no cursors).
           return wrapper as unknown as PostgresPoolClient;
         },

@@ -11,6 +11,8 @@ export interface PoolWaitFigures {
   /** Wait per acquisition (0 when at once), per bucket of POOL_WAIT_BUCKETS and one above them. */
   waitCounts: readonly number[];
   waitSeconds: number;
+  /** Time connections were held by queries, from hand-out to return. */
+  heldSeconds: number;
 }
 
 /**
@@ -46,6 +48,7 @@ export class ConnectionGate {
     waitTimeouts: 0,
     waitCounts: new Array<number>(POOL_WAIT_BUCKETS.length + 1).fill(0),
     waitSeconds: 0,
+    heldSeconds: 0,
   };
 
   constructor(
@@ -90,7 +93,9 @@ export class ConnectionGate {
     });
   }
 
-  release(): void {
+  /** Gives a lease back after `heldSeconds` of use. */
+  release(heldSeconds = 0): void {
+    this.figures.heldSeconds += heldSeconds;
     const next = this.queue.shift();
     if (next === undefined) {
       this.free++;

@@ -116,6 +116,12 @@ function poolWaitMetrics(read: () => PoolWaitFigures | undefined) {
       () => [{ labels: {}, value: read()?.waitTimeouts ?? 0 }],
     ),
     readMetric(
+      'ambrel_db_pool_held_seconds_total',
+      'Time pooled connections were held by queries, from hand-out to return',
+      'counter',
+      () => [{ labels: {}, value: read()?.heldSeconds ?? 0 }],
+    ),
+    readMetric(
       'ambrel_db_pool_wait_seconds',
       'Time each query waited for a pooled connection (0 when one was free)',
       'histogram',

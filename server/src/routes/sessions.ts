@@ -159,9 +159,11 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (existing === undefined) throw error;
         return { status: 'success' as const, session: sessionJson(existing) };
       }
-      // The kept catalog answers for meditations it lists (one just added may not be in it yet).
+      // The kept catalog answers for meditations it lists (one just added may not be in it yet);
+      // a version check is shared by the requests of a second, unlike a query per request.
+      const view = app.catalog.fresh() ?? (await app.catalog.checked());
       const name =
-        app.catalog.fresh()?.meditation(body.meditation_id)?.name ??
+        view?.meditation(body.meditation_id)?.name ??
         (await meditationName(app.db, body.meditation_id));
       if (name === null) {
         const existing = await madeBefore();
