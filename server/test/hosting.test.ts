@@ -378,7 +378,7 @@ describe(`the web app (${ENGINE})`, () => {
       assert.match(page, /data-length="5 minutes"/);
       assert.match(page, /data-tip="Breathe out longer than in\."/);
       assert.match(page, /src="\/media\/meditations\/5\/cover_photo\.jpg"/);
-      assert.match(page, /cover_photo\.jpg\?w=960&amp;format=webp 960w"/);
+      assert.match(page, /cover_photo\.jpg\?w=1280&amp;format=webp 1280w"/);
       // The data block stays closed, and holds exactly what the API answers.
       const block = /<script type="application\/json" id="answers">(.*?)<\/script>/s.exec(page);
       assert.ok(block, 'the data block is closed where it should be');
