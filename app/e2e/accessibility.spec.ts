@@ -112,7 +112,10 @@ test.describe('at a phone’s size', () => {
     await expect(page.getByRole('button', { name: 'Back 10 seconds' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Forward 30 seconds' })).toBeVisible();
     const position = page.getByRole('slider', { name: 'Position' });
-    await expect(position).toHaveAttribute('aria-valuetext', /^\d\d:\d\d left$/);
+    // The time left as words, on the bar and on the line under it, which also shows "… left".
+    const spokenLeft = /^(\d+ minutes? )?\d+ seconds? left$/;
+    await expect(position).toHaveAttribute('aria-valuetext', spokenLeft);
+    await expect(page.getByLabel(spokenLeft)).toHaveText(/^\d\d:\d\d left$/);
     await expect(position).toHaveAttribute('aria-valuemax', String(196_000));
     await expectEveryControlNamed(page);
     await pause.click();
