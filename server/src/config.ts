@@ -54,7 +54,7 @@ export interface Config {
   databasePoolSize: number;
   /** Longest a request waits for a free pooled connection before it gets 503 with Retry-After. */
   databasePoolWaitMs: number;
-  /** Longest PostgreSQL runs one statement of a request before cancelling it. */
+  /** Longest PostgreSQL runs one statement of a request before cancelling it; 0 for no limit. */
   databaseStatementTimeoutMs: number;
   /** Redis for counters every instance shares (the sign-in limits); null counts in memory. */
   redisUrl: string | null;
@@ -499,11 +499,13 @@ function parseDatabaseLimits(
   'databaseTimeoutMs' | 'databasePoolSize' | 'databasePoolWaitMs' | 'databaseStatementTimeoutMs'
 > {
   const databaseTimeoutMs = parseMilliseconds(env, 'DATABASE_TIMEOUT_MS', 5000, 100, 600_000);
+  // Below the answer limit by default, so the server's own cancellation (a clean error on a
+  // connection that stays usable) comes before the service gives up on the connection.
   const statementTimeoutMs = parseMilliseconds(
     env,
     'DATABASE_STATEMENT_TIMEOUT_MS',
-    Math.min(4000, databaseTimeoutMs),
-    10,
+    Math.min(4000, Math.floor(databaseTimeoutMs * 0.8)),
+    0,
     600_000,
   );
   // Past DATABASE_TIMEOUT_MS the service stops waiting anyway; the server would go on working.

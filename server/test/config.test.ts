@@ -121,10 +121,11 @@ describe('settings', () => {
     assert.equal(loadConfig({ METRICS: 'on' }).metrics, true);
   });
 
-  it('reads the database pool settings, the statement limit never above the answer limit', () => {
+  it('reads the database pool settings, the statement limit below the answer limit', () => {
     const cases: [Record<string, string>, [number, number, number, number]][] = [
       [{}, [20, 2000, 4000, 5000]],
-      [{ DATABASE_TIMEOUT_MS: '1000' }, [20, 2000, 1000, 1000]],
+      [{ DATABASE_TIMEOUT_MS: '1000' }, [20, 2000, 800, 1000]],
+      [{ DATABASE_STATEMENT_TIMEOUT_MS: '0' }, [20, 2000, 0, 5000]],
       [
         {
           DATABASE_POOL_SIZE: '40',

@@ -308,7 +308,14 @@ async function account(app: AmbrelApp): Promise<string> {
 describe('the query time limit (postgres)', onPostgres, () => {
   it('cuts off a slow answer as "unavailable", except for migrations', async () => {
     const database = await createTestDatabase();
-    const handle = openDatabase(loadConfig({ ...database.env, DATABASE_TIMEOUT_MS: '200' }));
+    // The server's own statement limit off: this is the service giving up on a silent server.
+    const handle = openDatabase(
+      loadConfig({
+        ...database.env,
+        DATABASE_TIMEOUT_MS: '200',
+        DATABASE_STATEMENT_TIMEOUT_MS: '0',
+      }),
+    );
     try {
       const slow = () => sql`select pg_sleep(0.5)`.execute(handle.db);
       await assert.rejects(slow(), (e: unknown) => isDatabaseUnavailable(e));

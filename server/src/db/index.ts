@@ -138,7 +138,7 @@ export interface PostgresOptions {
   max?: number;
   /** Longest wait for a new connection to open and for a query's answer. */
   timeoutMs?: number;
-  /** Longest the server runs one statement before cancelling it. */
+  /** Longest the server runs one statement before cancelling it; 0 for no limit. */
   statementTimeoutMs?: number;
   /** Longest a query waits for one of the `max` connections to be free. */
   poolWaitMs?: number;
@@ -154,7 +154,8 @@ export function openPostgresPool(connectionString: string, options: PostgresOpti
     connectionTimeoutMillis: timeoutMs,
     // Set when each connection opens (a startup parameter), so it costs no round trip.
     statement_timeout:
-      options.statementTimeoutMs ?? Math.min(DEFAULT_STATEMENT_TIMEOUT_MS, timeoutMs),
+      options.statementTimeoutMs ??
+      Math.min(DEFAULT_STATEMENT_TIMEOUT_MS, Math.floor(timeoutMs * 0.8)),
     keepAlive: true,
   });
   const gate = new ConnectionGate(max, options.poolWaitMs ?? DEFAULT_POOL_WAIT_MS);

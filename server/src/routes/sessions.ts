@@ -8,6 +8,7 @@ import {
   sessionJson,
   updateSession,
 } from '../data/sessions.js';
+import { SessionInserts } from '../data/sessionInserts.js';
 import { HttpError, refuse } from '../lib/envelope.js';
 import {
   FeelingWord,
@@ -120,6 +121,7 @@ const UserId = Id('The user (the token’s owner)', 7);
 
 /** Under /api/users/:id; the token check runs before these handlers. */
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const inserts = app.dialect === 'postgres' ? new SessionInserts(app.db) : null;
   app.post(
     '/api/users/:id/meditations',
     {
@@ -185,9 +187,11 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         started_at: startedAt,
       };
       const row =
-        clientId === null
-          ? await insertSession(app.db, values)
-          : await insertSessionOnce(app.db, { ...values, client_id: clientId }, app.dialect);
+        inserts !== null
+          ? await inserts.insert({ ...values, client_id: clientId })
+          : clientId === null
+            ? await insertSession(app.db, values)
+            : await insertSessionOnce(app.db, { ...values, client_id: clientId }, app.dialect);
       return { status: 'success' as const, session: sessionJson(row) };
     },
   );
