@@ -424,7 +424,7 @@ async function mixedLoad(base: string, pid: number): Promise<Mixed> {
   child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
   await new Promise((resolve) => child.once('exit', resolve));
   const m =
-    /throughput (\d+) req\/s, p50 ([\d.]+) ms, p99 ([\d.]+) ms.*errors (\d+), timeouts (\d+), non-2xx (\d+), refused \([^)]*\) (\d+)/.exec(
+    /throughput (\d+) req\/s[^,]*, p50 ([\d.]+) ms, p99 ([\d.]+) ms.*errors (\d+), timeouts (\d+), non-2xx (\d+), refused \([^)]*\) (\d+)/.exec(
       output,
     );
   if (m === null) throw new Error(`the mixed load printed no figures:\n${output}`);

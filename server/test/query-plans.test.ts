@@ -10,6 +10,7 @@ import {
   listSessions,
   sessionsChangedSince,
   updateSession,
+  userAndChangesSince,
 } from '../src/data/sessions.js';
 import { getUserWithBookmarkCount } from '../src/data/users.js';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './helpers.js';
@@ -111,6 +112,11 @@ describe('query plans of the statistics and session queries (postgres)', onPostg
       'statistics: the sessions changed since a version, and the count',
       () => sessionsChangedSince(db, userId, 1_000_000),
       ['meditation_sessions_user_history', 'meditation_sessions_user_listed'],
+    ],
+    [
+      'statistics from a kept history: the user, and what changed since it, in one statement',
+      () => userAndChangesSince(db, userId, 1_000_000),
+      ['users_pkey', 'bookmarks_pk', 'meditation_sessions_user_history'],
     ],
     [
       'feeling words, newest first',

@@ -1,5 +1,6 @@
 import type { SqlDialect } from '../db/dialect.js';
-import type { Db, NewSession, SessionRow, SessionUpdate } from '../db/schema.js';
+import { sql } from 'kysely';
+import type { Db, NewSession, SessionRow, SessionUpdate, UserRow } from '../db/schema.js';
 import { isoUtc } from '../lib/envelope.js';
 
 export async function meditationName(db: Db, meditationId: number): Promise<string | null> {
@@ -173,6 +174,55 @@ export async function sessionsChangedSince(
     if (row.id !== null) changed.push(row as ListedSession);
   }
   return { changed, count };
+}
+
+export interface UserAndChanges {
+  user: UserRow & { num_bookmarks: number };
+  /** Null when the user's history_version is still `version`: nothing to read. */
+  changes: { changed: ListedSession[]; count: number } | null;
+}
+
+/**
+ * On PostgreSQL, the user row, the bookmark count and, when the history moved on from
+ * `version`, the sessions changed since and the count, in one statement: the sessions are
+ * read only when the version differs.
+ */
+export async function userAndChangesSince(
+  db: Db,
+  userId: number,
+  version: number,
+): Promise<UserAndChanges | undefined> {
+  const columns = sql.join(SESSION_COLUMNS.map((c) => sql.ref(c)));
+  const row = await db
+    .selectFrom('users')
+    .selectAll('users')
+    .select((eb) =>
+      eb
+        .selectFrom('bookmarks')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .where('bookmarks.user_id', '=', userId)
+        .as('num_bookmarks'),
+    )
+    .select(
+      sql<number | null>`case when users.history_version <> ${version} then
+        (select count(*) from meditation_sessions where user_id = ${userId}) end`.as(
+        'session_count',
+      ),
+    )
+    .select(
+      sql<ListedSession[] | null>`case when users.history_version <> ${version} then
+        (select coalesce(json_agg(s), '[]') from (select ${columns} from meditation_sessions
+          where user_id = ${userId} and history_version > ${version}) s) end`.as('changed'),
+    )
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const { session_count, changed, num_bookmarks, ...user } = row;
+  return {
+    user: { ...user, num_bookmarks: Number(num_bookmarks ?? 0) },
+    changes:
+      changed === null || session_count === null ? null : { changed, count: Number(session_count) },
+  };
 }
 
 /**

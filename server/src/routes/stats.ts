@@ -1,9 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fastJson from 'fast-json-stringify';
 import { Type } from 'typebox';
-import { datesIn, historyOf, updatedHistory } from '../data/history.js';
-import { feelingWords, listSessions, sessionsChangedSince } from '../data/sessions.js';
+import { datesIn, historyOf, updatedHistory, type History } from '../data/history.js';
+import {
+  feelingWords,
+  listSessions,
+  sessionsChangedSince,
+  userAndChangesSince,
+} from '../data/sessions.js';
 import { getUserWithBookmarkCount, userJson } from '../data/users.js';
+import type { UserRow } from '../db/schema.js';
 import { refuse, sendJson } from '../lib/envelope.js';
 import {
   Id,
@@ -54,17 +60,36 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const { timezone } = request.query;
       if (!isKnownTimeZone(timezone)) return refuse('unknown_timezone');
-      // The user row first: its history_version then tells whether a kept history is current.
-      const user = await getUserWithBookmarkCount(app.db, id);
-      if (user === undefined) return refuse('user_not_found');
-      const version = user.history_version;
       const kept = app.histories.get(id);
-      let history = kept?.version === version ? kept : undefined;
-      if (history === undefined && kept !== undefined) {
-        // Usually a session or two logged since: read those, and a count that shows deletions.
-        const { changed, count } = await sessionsChangedSince(app.db, id, kept.version);
-        history = updatedHistory(kept, version, changed, count) ?? undefined;
+      let history: History | undefined;
+      let user: UserRow & { num_bookmarks: number };
+      if (kept !== undefined && app.dialect === 'postgres') {
+        // One round trip: the user row, and what changed since the kept copy if anything did.
+        const found = await userAndChangesSince(app.db, id, kept.version);
+        if (found === undefined) return refuse('user_not_found');
+        user = found.user;
+        history =
+          found.changes === null
+            ? kept
+            : (updatedHistory(
+                kept,
+                user.history_version,
+                found.changes.changed,
+                found.changes.count,
+              ) ?? undefined);
+      } else {
+        // The user row first: its history_version then tells whether a kept history is current.
+        const found = await getUserWithBookmarkCount(app.db, id);
+        if (found === undefined) return refuse('user_not_found');
+        user = found;
+        history = kept?.version === user.history_version ? kept : undefined;
+        if (history === undefined && kept !== undefined) {
+          // Usually a session or two logged since: read those, and a count that shows deletions.
+          const { changed, count } = await sessionsChangedSince(app.db, id, kept.version);
+          history = updatedHistory(kept, user.history_version, changed, count) ?? undefined;
+        }
       }
+      const version = user.history_version;
       if (history === undefined) history = historyOf(version, await listSessions(app.db, id));
       if (history !== kept) app.histories.set(id, history);
       const stats = statsFromDates(
