@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import {
   signInToService,
@@ -43,7 +43,7 @@ function columnOf(element: Found): Found {
 function laidOver(button: Found, column: Found): boolean {
   for (let at: Found | null = button; at && !contains(at, column); at = at.parent) {
     const style = typeof at.props.style === 'function' ? null : at.props.style;
-    if (StyleSheet.flatten(style as object)?.position === 'absolute') return true;
+    if (StyleSheet.flatten(style as ViewStyle)?.position === 'absolute') return true;
   }
   return false;
 }
@@ -53,7 +53,7 @@ function widthLimit(element: Found): number {
   let limit = Infinity;
   for (let at = element.parent; at; at = at.parent) {
     const style = typeof at.props.style === 'function' ? null : at.props.style;
-    const { maxWidth } = StyleSheet.flatten(style as object) ?? {};
+    const { maxWidth } = StyleSheet.flatten(style as ViewStyle) ?? {};
     if (typeof maxWidth === 'number') limit = Math.min(limit, maxWidth);
   }
   return limit;
