@@ -13,7 +13,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
-      'app/dist-e2e/**',
+      // e2e builds made into a folder of their own (--output-dir dist-e2e-…) too.
+      'app/dist-e2e*/**',
       'app/generated/**',
       'app/.expo/**',
       '**/test-results/**',
