@@ -1,11 +1,18 @@
 // Figures for running several instances: how fast a logout on one instance reaches another
 // (PostgreSQL change feed), how fast a request answers 503 while PostgreSQL is cut off and how
-// soon it is served again, and what the metrics hook costs per request.
+// soon it is served again, what the metrics hook costs per request, and, behind HAProxy, three
+// instances against one and a rolling restart under load.
 // Usage: TEST_DATABASE_URL=postgresql://… npm run bench:fleet -w server   (FLEET_ROUNDS: 200)
+//   `-- haproxy` runs only the HAProxy part: FLEET_LOAD_SECONDS (20) per throughput run, with
+//   bench/load.ts's LOAD_CONNECTIONS (200) over LOAD_THREADS (4).
+import { spawn } from 'node:child_process';
 import { buildApp, type AmbrelApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { SERVER_ROOT, loadConfig } from '../src/config.js';
 import { replaceCatalog } from '../src/catalog/index.js';
+import { migrateToLatest, openDatabase } from '../src/db/index.js';
 import { CATALOG, TEST_DATABASE_URL, createTestDatabase, signUp } from '../test/helpers.js';
+import { freePort, startBalancer } from '../test/haproxy.js';
+import { startService, type RunningService } from '../test/hosting-helpers.js';
 import { CuttableProxy, viaProxy } from '../test/proxy.js';
 
 const ROUNDS = Number(process.env.FLEET_ROUNDS ?? 200);
@@ -126,10 +133,137 @@ async function metricsCost(): Promise<void> {
   }
 }
 
-await metricsCost();
+const LOAD_SECONDS = Number(process.env.FLEET_LOAD_SECONDS ?? 20);
+// As a deployment would set it: well above the balancer's check interval (500 ms).
+const SHUTDOWN_DELAY_MS = 3000;
+
+interface LoadFigures {
+  requests: number;
+  perSecond: number;
+  p99: number;
+  failed: number;
+  text: string;
+}
+
+/** bench/load.ts against `url` for `seconds`, in a process of its own. */
+function runLoad(url: string, seconds: number): Promise<LoadFigures> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', url], {
+    cwd: SERVER_ROOT,
+    env: { ...process.env, LOAD_SECONDS: String(seconds) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      const m =
+        /throughput (\d+) req\/s \((\d+) requests\), .*p99 ([\d.]+) ms.*errors (\d+), timeouts (\d+), non-2xx (\d+), refused .* (\d+)$/m.exec(
+          out,
+        );
+      if (code !== 0 || m === null) return reject(new Error(`load failed (${code}): ${out}`));
+      resolve({
+        perSecond: Number(m[1]),
+        requests: Number(m[2]),
+        p99: Number(m[3]),
+        failed: Number(m[4]) + Number(m[5]) + Number(m[6]) + Number(m[7]),
+        text: out,
+      });
+    });
+  });
+}
+
+/** `count` instances on one fresh database with the test catalog, behind HAProxy. */
+async function startFleet(count: number) {
+  const database = await createTestDatabase();
+  const handle = openDatabase(loadConfig({ LOG_LEVEL: 'silent', ...database.env }));
+  await migrateToLatest(handle.db, handle.dialect);
+  await replaceCatalog(handle.db, CATALOG);
+  await handle.db.destroy();
+  const ports: number[] = [];
+  for (let i = 0; i < count; i++) ports.push(await freePort());
+  const env = (port: number) => ({
+    ...database.env,
+    SEED_DIR: '',
+    LOG_LEVEL: 'warn',
+    SHUTDOWN_DELAY_MS: String(SHUTDOWN_DELAY_MS),
+    PORT: String(port),
+  });
+  const services: RunningService[] = [];
+  for (const port of ports) services.push(await startService(env(port)));
+  const balancer = await startBalancer(ports, 500);
+  const names = ports.map((_, i) => `s${i + 1}`);
+  await balancer.waitUntilUp(names);
+  return {
+    url: `http://127.0.0.1:${balancer.port}`,
+    balancer,
+    /** Stops instance `i` with SIGTERM, waits for it to exit, starts it again, waits until HAProxy routes to it. */
+    async restart(i: number): Promise<number | null> {
+      const old = services[i]!;
+      const exited = new Promise<number | null>((resolve) =>
+        old.child.once('exit', (code) => resolve(code)),
+      );
+      old.child.kill('SIGTERM');
+      const code = await exited;
+      services[i] = await startService(env(ports[i]!));
+      await balancer.waitUntilUp([names[i]!]);
+      return code;
+    },
+    async stop() {
+      for (const service of services) await service.stop();
+      await balancer.stop();
+      await database.drop();
+    },
+  };
+}
+
+async function behindHaproxy(): Promise<void> {
+  const line = (what: string, f: LoadFigures) =>
+    `${what}: ${f.perSecond} req/s, p99 ${f.p99.toFixed(0)} ms, ${f.failed} failed of ${f.requests}`;
+  const throughput: number[] = [];
+  for (const count of [1, 3]) {
+    const fleet = await startFleet(count);
+    try {
+      const f = await runLoad(fleet.url, LOAD_SECONDS);
+      throughput.push(f.perSecond);
+      console.log(line(`${count} instance${count > 1 ? 's' : ''} behind HAProxy`, f));
+      if (f.failed > 0) console.log(f.text, fleet.balancer.output());
+    } finally {
+      await fleet.stop();
+    }
+  }
+  console.log(`three instances against one: ${(throughput[1]! / throughput[0]!).toFixed(2)}x`);
+
+  const fleet = await startFleet(3);
+  try {
+    // Long enough for three restarts: the shutdown delay, the drain, a start, a settling pause.
+    const seconds = 3 * 12 + 8;
+    const started = performance.now();
+    const load = runLoad(fleet.url, seconds);
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    const codes: (number | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      codes.push(await fleet.restart(i));
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+    }
+    const took = (performance.now() - started) / 1000;
+    const f = await load;
+    console.log(
+      line(`rolling restart of 3 under load (SHUTDOWN_DELAY_MS ${SHUTDOWN_DELAY_MS})`, f) +
+        `; exit codes ${codes.join(', ')}; restarts done after ${took.toFixed(0)} of ${seconds} s`,
+    );
+  } finally {
+    await fleet.stop();
+  }
+}
+
+const only = process.argv[2];
+if (only !== 'haproxy') await metricsCost();
 if (TEST_DATABASE_URL === undefined) {
-  console.log('change feed and outage figures need PostgreSQL: set TEST_DATABASE_URL');
+  console.log('change feed, outage and HAProxy figures need PostgreSQL: set TEST_DATABASE_URL');
 } else {
-  await changeFeed();
-  await outage();
+  if (only !== 'haproxy') {
+    await changeFeed();
+    await outage();
+  }
+  await behindHaproxy();
 }

@@ -248,7 +248,7 @@ async function main() {
   console.table(rows);
   const a = rows.at(-1)!;
   console.log(
-    `throughput ${a['req/s']} req/s, p50 ${a['p50 ms']} ms, p99 ${a['p99 ms']} ms, max ${a['max ms']} ms, ` +
+    `throughput ${a['req/s']} req/s (${a.requests} requests), p50 ${a['p50 ms']} ms, p99 ${a['p99 ms']} ms, max ${a['max ms']} ms, ` +
       `errors ${a.errors}, timeouts ${a.timeouts}, non-2xx ${a.non2xx}, refused (HTTP 200 error envelope) ${a.refused}`,
   );
 }

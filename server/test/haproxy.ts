@@ -30,11 +30,13 @@ export interface BalancerSettings {
 }
 
 /**
- * HAProxy in front of several instances, routing by /readyz: an instance leaves the rotation at
- * its first failed check (a draining one answers 503) and comes back at its first good one. A
+ * HAProxy in front of several instances, routing by /readyz: an instance leaves the rotation
+ * after three failed checks in a row, the second and third at half the interval (a draining one
+ * answers 503 at once; a busy one may miss one check), and comes back at its first good one. A
  * request whose connection could not be opened is sent to another instance.
  */
 export function haproxyConfig(s: BalancerSettings): string {
+  const inter = s.checkIntervalMs ?? 500;
   return [
     'global',
     '  maxconn 4096',
@@ -57,7 +59,7 @@ export function haproxyConfig(s: BalancerSettings): string {
     '  option httpchk',
     '  http-check send meth GET uri /readyz',
     '  http-check expect status 200',
-    `  default-server inter ${s.checkIntervalMs ?? 500} fall 1 rise 1`,
+    `  default-server inter ${inter} fastinter ${Math.ceil(inter / 2)} fall 3 rise 1`,
     ...s.servers.map((port, i) => `  server s${i + 1} 127.0.0.1:${port} check`),
     'listen stats',
     `  bind 127.0.0.1:${s.statsPort}`,
@@ -73,6 +75,8 @@ export interface Balancer {
   states(): Promise<Record<string, string>>;
   /** Resolves once HAProxy sees every instance in `wanted` up. */
   waitUntilUp(wanted: string[], withinMs?: number): Promise<void>;
+  /** What HAProxy wrote: its warnings, such as an instance going down and why. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -130,6 +134,7 @@ export async function startBalancer(
     port: settings.port,
     states,
     waitUntilUp,
+    output: () => errors,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
