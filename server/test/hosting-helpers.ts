@@ -13,7 +13,10 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts `tsx src/server.ts` as its own process, as a user would; on a free port unless `PORT` is set. */
+/**
+ * Starts `tsx src/server.ts` as its own process, as a user would; on a free port unless `PORT`
+ * is set.
+ */
 export function startService(env: Record<string, string>): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_ROOT,
