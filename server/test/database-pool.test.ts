@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { loadConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/index.js';
+import { migrateToLatest, openDatabase } from '../src/db/index.js';
 import { isDatabaseBusy, isDatabaseUnavailable } from '../src/db/outage.js';
 import { ConnectionGate, PoolBusyError } from '../src/db/pool.js';
 import {
@@ -80,6 +80,25 @@ describe('a busy pool (postgres)', onPostgres, () => {
       assert.ok(!log.lines.some((l) => l.includes('database unavailable')));
     } finally {
       await t.close();
+    }
+  });
+
+  it('answers a prepared query again after another instance changed its table', async () => {
+    const database = await createTestDatabase();
+    const handle = openDatabase(loadConfig({ ...database.env, DATABASE_POOL_SIZE: '1' }));
+    try {
+      await migrateToLatest(handle.db, handle.dialect);
+      await handle.db.insertInto('tips').values({ id: 1, text: 'Sit' }).execute();
+      const read = () =>
+        handle.db.selectFrom('tips').selectAll().where('id', '=', 1).executeTakeFirst();
+      assert.deepEqual(await read(), { id: 1, text: 'Sit' });
+      // A newer build's migration, as another instance would run it during a rolling upgrade.
+      await sql`alter table tips add column extra text`.execute(handle.db);
+      assert.deepEqual(await read(), { id: 1, text: 'Sit', extra: null });
+      assert.deepEqual(await read(), { id: 1, text: 'Sit', extra: null });
+    } finally {
+      await handle.db.destroy();
+      await database.drop();
     }
   });
 

@@ -65,6 +65,8 @@ interface QueryLimit {
 // and run: PostgreSQL skips parsing and planning them again. The texts come from the code's
 // queries; the bound keeps a query built from input (a list of ids) from growing it forever.
 const MAX_NAMED_STATEMENTS = 500;
+// feature_not_supported: "cached plan must not change result type".
+const STALE_PLAN = '0A000';
 const statementNames = new Map<string, string>();
 
 function statementName(text: string): string | undefined {
@@ -83,6 +85,8 @@ function statementName(text: string): string | undefined {
  */
 class GuardedClient {
   private timedOut = false;
+  /** A prepared statement no longer fits its table. */
+  private stale = false;
   /** The statement time limit was lifted on this connection (a migration). */
   private unlimited = false;
   /** Given back to the gate when the lease ends. */
@@ -111,7 +115,15 @@ class GuardedClient {
       const name = values.length > 0 && this.limit.ms !== 0 ? statementName(text) : undefined;
       // pg reads a per-query time limit that its types do not declare.
       const query = { text, values, name, query_timeout: this.limit.ms } as pg.QueryConfig;
-      return await this.client.query(query);
+      try {
+        return await this.client.query(query);
+      } catch (error) {
+        // Another instance's migration changed a table under a prepared statement (a rolling
+        // upgrade): run it unprepared, and let the pool open a fresh connection afterwards.
+        if (name === undefined || (error as { code?: unknown }).code !== STALE_PLAN) throw error;
+        this.stale = true;
+        return await this.client.query({ ...query, name: undefined } as pg.QueryConfig);
+      }
     } catch (error) {
       if ((error as Error).message === 'Query read timeout') this.timedOut = true;
       throw error;
@@ -120,8 +132,9 @@ class GuardedClient {
 
   release(discard?: boolean): void {
     // A connection without its statement time limit is not handed to requests again.
-    const broken = discard === true || this.timedOut || this.unlimited;
+    const broken = discard === true || this.timedOut || this.unlimited || this.stale;
     this.timedOut = false;
+    this.stale = false;
     this.unlimited = false;
     this.client.release(broken ? true : undefined);
     const gate = this.gate;
