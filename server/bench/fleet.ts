@@ -3,8 +3,9 @@
 // soon it is served again, what the metrics hook costs per request, and, behind HAProxy, three
 // instances against one and a rolling restart under load.
 // Usage: TEST_DATABASE_URL=postgresql://… npm run bench:fleet -w server   (FLEET_ROUNDS: 200)
-//   `-- haproxy` runs only the HAProxy part: FLEET_LOAD_SECONDS (20) per throughput run, with
-//   bench/load.ts's LOAD_CONNECTIONS (200) over LOAD_THREADS (4).
+//   `-- haproxy` runs only the HAProxy part: FLEET_HAPROXY_ROUNDS (3) alternating rounds of
+//   FLEET_LOAD_SECONDS (15) on one and on three instances, with bench/load.ts's
+//   LOAD_CONNECTIONS (200) over LOAD_THREADS (4).
 import { spawn } from 'node:child_process';
 import { buildApp, type AmbrelApp } from '../src/app.js';
 import { SERVER_ROOT, loadConfig } from '../src/config.js';
@@ -133,7 +134,8 @@ async function metricsCost(): Promise<void> {
   }
 }
 
-const LOAD_SECONDS = Number(process.env.FLEET_LOAD_SECONDS ?? 20);
+const LOAD_SECONDS = Number(process.env.FLEET_LOAD_SECONDS ?? 15);
+const HAPROXY_ROUNDS = Number(process.env.FLEET_HAPROXY_ROUNDS ?? 3);
 // As a deployment would set it: well above the balancer's check interval (500 ms).
 const SHUTDOWN_DELAY_MS = 3000;
 
@@ -219,19 +221,35 @@ async function startFleet(count: number) {
 async function behindHaproxy(): Promise<void> {
   const line = (what: string, f: LoadFigures) =>
     `${what}: ${f.perSecond} req/s, p99 ${f.p99.toFixed(0)} ms, ${f.failed} failed of ${f.requests}`;
-  const throughput: number[] = [];
-  for (const count of [1, 3]) {
-    const fleet = await startFleet(count);
-    try {
-      const f = await runLoad(fleet.url, LOAD_SECONDS);
-      throughput.push(f.perSecond);
-      console.log(line(`${count} instance${count > 1 ? 's' : ''} behind HAProxy`, f));
-      if (f.failed > 0) console.log(f.text, fleet.balancer.output());
-    } finally {
-      await fleet.stop();
+  // One and three instances in alternating rounds, as the machine's other work comes and goes.
+  const runs: Record<1 | 3, LoadFigures[]> = { 1: [], 3: [] };
+  const ratios: number[] = [];
+  for (let round = 0; round < HAPROXY_ROUNDS; round++) {
+    for (const count of [1, 3] as const) {
+      const fleet = await startFleet(count);
+      try {
+        const f = await runLoad(fleet.url, LOAD_SECONDS);
+        runs[count].push(f);
+        console.log(line(`round ${round + 1}: ${count} instance${count > 1 ? 's' : ''}`, f));
+        if (f.failed > 0) console.log(f.text, fleet.balancer.output());
+      } finally {
+        await fleet.stop();
+      }
     }
+    ratios.push(runs[3].at(-1)!.perSecond / runs[1].at(-1)!.perSecond);
   }
-  console.log(`three instances against one: ${(throughput[1]! / throughput[0]!).toFixed(2)}x`);
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  for (const count of [1, 3] as const) {
+    const all = runs[count];
+    console.log(
+      `${count} instance${count > 1 ? 's' : ''} behind HAProxy (median of ${all.length}): ` +
+        `${median(all.map((f) => f.perSecond))} req/s, p99 ${median(all.map((f) => f.p99)).toFixed(0)} ms, ` +
+        `${all.reduce((n, f) => n + f.failed, 0)} failed`,
+    );
+  }
+  console.log(
+    `three instances against one: ${median(ratios).toFixed(2)}x (median; per round ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+  );
 
   const fleet = await startFleet(3);
   try {
