@@ -138,7 +138,8 @@ test('sends kept writes exactly once across a reload, a closed tab and two tabs'
   const resent = page.waitForRequest('**/api/users/*/meditations');
   await page.reload();
   await resent;
-  await expect(page.getByText('Featured Meditation').first()).toBeVisible();
+  // The reload comes back to the start page it was on.
+  await expect(page.getByText('Before you begin')).toBeVisible();
 
   // The tab is closed before anything got through; two new ones open at once.
   await page.close();
