@@ -94,10 +94,8 @@ async function expectNoSidewaysScroll(page: Page): Promise<void> {
       if (style.overflowY === 'auto' || style.overflowY === 'scroll') {
         if (element.scrollWidth > element.clientWidth + 1) {
           const edge = element.getBoundingClientRect().right;
-          // The weekly bar chart is drawn at a fixed width of its own: its fit is the chart's.
           const over = Array.from(element.querySelectorAll<HTMLElement>('*')).find(
-            (inner) =>
-              inner.getBoundingClientRect().right > edge + 1 && !inner.closest('[role="img"]'),
+            (inner) => inner.getBoundingClientRect().right > edge + 1,
           );
           const what = over?.getAttribute('aria-label') ?? over?.textContent?.slice(0, 40);
           if (over) found.push(`column ${element.scrollWidth} > ${element.clientWidth}: ${what}`);

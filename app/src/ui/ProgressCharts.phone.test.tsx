@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 import { MeditationSession } from '@/model/MeditationSession';
-import { ProgressBezierChart } from '@/ui/ProgressCharts';
+import { ProgressBarChart, ProgressBezierChart } from '@/ui/ProgressCharts';
 
 const rated = (day: number, end: number, feeling: string | null) =>
   new MeditationSession(1, 'Calm', null, feeling, null, 3, end, 60, new Date(2024, 2, day, 9));
@@ -67,3 +67,19 @@ it(`on ${Platform.OS}, a held finger shows the point under it until it lifts`, a
   expect(screen.queryByText('happy')).toBeNull();
   expect(valueText()).toBe('Mar 2: mental clarity 9, happy');
 });
+
+it.each([350, 175])(
+  `on ${Platform.OS}, the week's bars name every day in a width of %d`,
+  async (width) => {
+    await render(<ProgressBarChart before={[3, 0, 0, 6, 0, 0, 0]} after={[7, 0, 0, 8, 0, 0, 0]} />);
+    const chart = screen.getByRole('image', {
+      name: /^Mental clarity this week: Sun before 3 after 7/,
+    });
+    await fireEvent(chart, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 250 } },
+    });
+    for (const day of ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']) {
+      expect(screen.getByText(day)).toBeTruthy();
+    }
+  },
+);

@@ -1,7 +1,7 @@
 // The chart library and svg weigh more than the rest of the profile; this module is loaded on
 // demand (see `StatsView`) so they live in a chunk of their own.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Platform, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
@@ -21,18 +21,18 @@ import {
   selectionText,
   weekChartDescription,
   withWeekData,
+  weekAxisWidth,
+  weekBarLayout,
   type BezierChartModel,
+  type WeekBarLayout,
 } from '@/ui/progressCharts';
 import { keyboardSlider } from '@/ui/sliderKeys';
 import { colors } from '@/ui/theme';
 
-const barWidth = 12;
-const pairGap = 2;
-const daySpacing = 14;
 const chartHeight = 190;
-const yAxisWidth = 30;
+const axisFontSize = 10;
 
-/** The week's before and after bars, Sunday to Saturday. */
+/** The week's before and after bars, Sunday to Saturday, as wide as the room it is given. */
 export function ProgressBarChart({
   before,
   after,
@@ -40,28 +40,60 @@ export function ProgressBarChart({
   before: readonly number[];
   after: readonly number[];
 }) {
+  // Drawn once its room is measured: the bars are sized to it.
+  const [width, setWidth] = useState<number | null>(null);
+  const layout = weekBarLayout(width ?? Number.NaN);
   const series = withWeekData(before, after);
-  const items = groupedBarItems(series, barWidth, pairGap).map((item, i) =>
-    // The gap after each day's pair separates the days.
-    i % 2 === 1 ? { ...item, spacing: daySpacing } : item,
+  const items = groupedBarItems(series, layout).map((item) =>
+    item.label === undefined
+      ? item
+      : { ...item, labelComponent: () => <DayLabel text={item.label ?? ''} layout={layout} /> },
   );
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={weekChartDescription(series)}>
-      <BarChart
-        data={items}
-        barWidth={barWidth}
-        initialSpacing={8}
-        maxValue={10}
-        noOfSections={5}
-        height={chartHeight}
-        yAxisLabelWidth={yAxisWidth}
-        yAxisThickness={1}
-        xAxisThickness={1}
-        disableScroll
-        isAnimated={false}
-        xAxisLabelTextStyle={styles.axisText}
-        yAxisTextStyle={styles.axisText}
-      />
+    <View
+      style={styles.barFrame}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={weekChartDescription(series)}
+    >
+      {width === null ? null : (
+        <BarChart
+          data={items}
+          barWidth={layout.barWidth}
+          // Each bar's own spacing, and the last day's too.
+          spacing={layout.daySpacing}
+          initialSpacing={layout.initialSpacing}
+          endSpacing={layout.endSpacing}
+          maxValue={10}
+          noOfSections={5}
+          height={chartHeight}
+          yAxisLabelWidth={weekAxisWidth}
+          yAxisThickness={1}
+          xAxisThickness={1}
+          disableScroll
+          isAnimated={false}
+          yAxisTextStyle={styles.axisText}
+        />
+      )}
+    </View>
+  );
+}
+
+/**
+ * A day's name under its pair of bars, given the day's whole slot; it grows with the phone's text
+ * size only as far as the slot holds it.
+ */
+function DayLabel({ text, layout }: { text: string; layout: WeekBarLayout }) {
+  return (
+    <View style={{ marginHorizontal: -layout.daySpacing / 2 }}>
+      <Text
+        style={[styles.dayText, { fontSize: layout.labelSize }]}
+        numberOfLines={1}
+        maxFontSizeMultiplier={layout.labelMaxScale}
+      >
+        {text}
+      </Text>
     </View>
   );
 }
@@ -356,7 +388,9 @@ function ClarityLine({
 }
 
 const styles = StyleSheet.create({
-  axisText: { fontSize: 10, color: colors.grey },
+  axisText: { fontSize: axisFontSize, color: colors.grey },
+  dayText: { color: colors.grey, textAlign: 'center' },
+  barFrame: { alignSelf: 'stretch' },
   lineSection: { alignSelf: 'stretch', marginHorizontal: 10 },
   lineFrame: { flexDirection: 'row', backgroundColor: colors.white },
   // The page still scrolls up and down under a finger; sideways is the chart's.

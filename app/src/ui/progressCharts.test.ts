@@ -1,10 +1,14 @@
 import { MeditationSession } from '@/model/MeditationSession';
 import {
   buildChart,
+  groupedBarItems,
   lineLayout,
+  naturalWeekChartWidth,
   offsetShowing,
   pointIndexAt,
   selectionText,
+  weekAxisWidth,
+  weekBarLayout,
   weeklyClarity,
   withWeekData,
 } from '@/ui/progressCharts';
@@ -131,6 +135,47 @@ describe('withWeekData', () => {
     expect(broken.data.every((b) => b.kind === 'noData' && b.value === 0)).toBe(true);
     expect(broken.data).toHaveLength(7);
     expect(kept.data.every((b) => b.kind !== 'noData')).toBe(true);
+  });
+});
+
+describe('weekly chart sizes', () => {
+  /** As the chart component lays it out: axis and its line, initial spacing twice, the bars. */
+  function drawnWidth(width: number): number {
+    const layout = weekBarLayout(width);
+    const items = groupedBarItems(
+      withWeekData([1, 2, 3, 4, 6, 7, 8], [0, 0, 0, 0, 0, 0, 9]),
+      layout,
+    );
+    const bars = items.reduce((sum, item) => sum + layout.barWidth + (item.spacing ?? 0), 0);
+    return weekAxisWidth + 1 + 2 * layout.initialSpacing + bars + layout.endSpacing;
+  }
+
+  it('keeps its own size where it fits, a 390 phone among them', () => {
+    for (const width of [350, 1280]) {
+      expect(weekBarLayout(width)).toEqual({
+        barWidth: 12,
+        pairGap: 2,
+        daySpacing: 14,
+        initialSpacing: 8,
+        endSpacing: 20,
+        labelSize: 10,
+        labelMaxScale: 1.5,
+      });
+    }
+  });
+
+  it.each([155, 240, 300, 330, naturalWeekChartWidth() - 1])('fits a width of %d', (width) => {
+    expect(drawnWidth(width)).toBeLessThanOrEqual(width);
+    expect(drawnWidth(width)).toBeGreaterThan(width - 3);
+    const { labelSize, labelMaxScale } = weekBarLayout(width);
+    expect(labelSize).toBeGreaterThanOrEqual(8);
+    expect(labelSize * labelMaxScale).toBeLessThanOrEqual(15);
+  });
+
+  it.each([0, -20, Number.NaN, Number.POSITIVE_INFINITY])('draws something at %d', (width) => {
+    const layout = weekBarLayout(width);
+    expect(Object.values(layout).every((n) => Number.isFinite(n) && n >= 0)).toBe(true);
+    expect(layout.barWidth).toBeGreaterThanOrEqual(1);
   });
 });
 

@@ -191,11 +191,85 @@ export interface GroupedBarItem {
   spacing?: number;
 }
 
+/** The sizes the weekly chart is drawn with. */
+export interface WeekBarLayout {
+  barWidth: number;
+  /** Between a day's before and after bars. */
+  pairGap: number;
+  /** After each day's pair, before the next day's. */
+  daySpacing: number;
+  initialSpacing: number;
+  endSpacing: number;
+  /** The day names' size, and how far the phone's text size may grow them. */
+  labelSize: number;
+  labelMaxScale: number;
+}
+
+const naturalBar = 12;
+const naturalGap = 2;
+const naturalDaySpacing = 14;
+const naturalDay = 2 * naturalBar + naturalGap + naturalDaySpacing;
+const naturalInitial = 8;
+const naturalEnd = 20;
+const leastInitial = 2;
+const leastEnd = 4;
+const axisFontSize = 10;
+/** The widest day name ("Wed") in ems, with a little to spare. */
+const dayNameEms = 2.1;
+
+export const weekAxisWidth = 30;
+
+/**
+ * How wide the chart component draws with these sizes: its rating axis and the axis line, then
+ * the initial spacing twice (once before the bars, once more in the layer above them).
+ */
+function drawnWidth(initial: number, end: number, day: number): number {
+  return weekAxisWidth + 1 + 2 * initial + end + dayLabels.length * day;
+}
+
+/** The width the weekly chart takes at its own size. */
+export function naturalWeekChartWidth(): number {
+  return drawnWidth(naturalInitial, naturalEnd, naturalDay);
+}
+
+/**
+ * The weekly chart's sizes for the width it has: its own where it fits; narrower, the space
+ * before and after the week goes first, then bars and gaps shrink alike so the week stays whole
+ * (a zoomed-in browser gives a phone half its width). The day names shrink only when their slot
+ * would cut them.
+ */
+export function weekBarLayout(width: number): WeekBarLayout {
+  const room = Number.isFinite(width) ? Math.max(width, 0) : naturalWeekChartWidth();
+  const spare = room - drawnWidth(leastInitial, leastEnd, naturalDay);
+  const margins = naturalInitial - leastInitial + naturalEnd - leastEnd;
+  // Of the space before and after, the share kept; below 0, the week itself shrinks.
+  const kept = Math.min(1, spare / margins);
+  const initialSpacing = leastInitial + Math.max(kept, 0) * (naturalInitial - leastInitial);
+  const endSpacing = leastEnd + Math.max(kept, 0) * (naturalEnd - leastEnd);
+  const dayRoom = (room - drawnWidth(initialSpacing, endSpacing, 0)) / dayLabels.length;
+  const scale = Math.max(Math.min(1, dayRoom / naturalDay), 0);
+  const down = (n: number) => Math.floor(n * 10) / 10;
+  const day = {
+    barWidth: Math.max(down(naturalBar * scale), 1),
+    pairGap: down(naturalGap * scale),
+    daySpacing: down(naturalDaySpacing * scale),
+  };
+  // A day's name has its pair's slot and the gap after it.
+  const labelRoom = 2 * day.barWidth + 2 * day.pairGap + day.daySpacing;
+  const labelSize = Math.max(Math.min(axisFontSize, down(labelRoom / dayNameEms)), 6);
+  return {
+    ...day,
+    initialSpacing: down(initialSpacing),
+    endSpacing: down(endSpacing),
+    labelSize,
+    labelMaxScale: Math.max(Math.min(1.5, labelRoom / (dayNameEms * labelSize)), 1),
+  };
+}
+
 /** Per day, the before bar (carrying the day's label) then the after bar beside it. */
 export function groupedBarItems(
   [start, end]: readonly [ChartSeries, ChartSeries],
-  barWidth: number,
-  pairGap: number,
+  { barWidth, pairGap, daySpacing }: WeekBarLayout,
 ): GroupedBarItem[] {
   return start.data.flatMap((startBar, i) => {
     const endBar = end.data[i];
@@ -210,6 +284,7 @@ export function groupedBarItems(
       {
         value: Math.min(end.measure(endBar), end.measureUpperBound(endBar)),
         frontColor: end.color(endBar),
+        spacing: daySpacing,
       },
     ];
   });
