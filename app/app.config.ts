@@ -11,7 +11,10 @@ import { version } from './package.json';
 
 const packageId = 'app.ambrel.meditation';
 
-/** Purple of the first screen, so the splash hands over to it without a change of colour. */
+// Expo reads this file on its own, without the app's modules: the colours below are the palette's
+// (src/ui/theme.ts) written out, and the prebuild test holds them to it.
+
+/** Purple of the first screen (`colors.welcome`), so the splash hands over without a change. */
 const splashColour = '#AA00FF';
 
 /** Read by name: Babel's Expo preset would write `process.env.EXPO_PUBLIC_*` in as it stood. */
@@ -113,10 +116,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     scheme: 'ambrel',
     userInterfaceStyle: 'light',
-    primaryColor: '#9C27B0',
+    primaryColor: '#9C27B0', // colors.primary
     icon: './assets/AppIcon.png',
-    // Behind every screen (expo-system-ui): the light page colour, not the template's white.
-    backgroundColor: '#FAFAFA',
+    // Behind every screen (expo-system-ui): the page colour, `colors.background`.
+    backgroundColor: '#F8F5FA',
     ios: {
       bundleIdentifier: packageId,
       supportsTablet: false,

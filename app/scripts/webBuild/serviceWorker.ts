@@ -63,7 +63,7 @@ export function webAppManifest() {
     orientation: 'portrait',
     theme_color: colors.primary,
     // The first screen's colour, so the launch screen leads into it.
-    background_color: colors.purpleAccent,
+    background_color: colors.welcome,
     icons: icons.map((icon) => ({
       src: `/${icon.file}`,
       sizes: `${icon.size}x${icon.size}`,
