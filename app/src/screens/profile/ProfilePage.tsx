@@ -94,15 +94,10 @@ function SignedInProfile() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      {showsUnsentNote(outbox) ? (
-        <View style={styles.note} accessibilityRole="alert">
-          <MaterialCommunityIcons name="cloud-off-outline" size={20} color={colors.text} />
-          <View style={styles.noteText}>
-            <AmbrelText size={14}>{profileTexts.unsentSessions}</AmbrelText>
-          </View>
-        </View>
-      ) : null}
-      <StatsView key={statsGeneration} />
+      <StatsView
+        key={statsGeneration}
+        note={showsUnsentNote(outbox) ? profileTexts.unsentSessions : null}
+      />
       <RowButton
         text="Bookmarks"
         onPress={() => {
@@ -196,15 +191,6 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  note: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 10,
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: colors.surfaceTint,
-  },
-  noteText: { flex: 1, marginLeft: 8 },
   rowContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   wideButton: { marginTop: 10, borderRadius: 25 },
   wideButtonContent: { minHeight: 50 },

@@ -35,8 +35,12 @@ function ChartLoading() {
   return <LoadingIndicatorWithText text="Loading..." />;
 }
 
-/** The user's counts, this week's days and the two clarity charts; fetched once per instance. */
-export function StatsView() {
+/**
+ * The user's counts, this week's days and the two clarity charts; fetched once per instance.
+ * `note` is what the page has to say about sessions not sent yet, shown with the word on
+ * statistics seen last.
+ */
+export function StatsView({ note = null }: { note?: string | null }) {
   const stats = useUserStats();
   // The whole profile column is drawn from it: in slices, not in the task the answer comes in.
   const data = useDeferredAnswer(stats.data);
@@ -49,40 +53,65 @@ export function StatsView() {
     if (stats.isError) log(`Error fetching stats! ${String(stats.error)}`);
   }, [stats.isError, stats.error]);
 
+  const notes = <OfflineNotes unsent={note} lastSeenAt={data?.lastSeenAt ?? null} />;
   if (stats.isError) {
     return (
-      <View style={[styles.whole, { minHeight: height }]}>
-        <AmbrelText align="center">Error fetching stats.</AmbrelText>
-      </View>
+      <>
+        {notes}
+        <View style={[styles.whole, { minHeight: height }]}>
+          <AmbrelText align="center">Error fetching stats.</AmbrelText>
+        </View>
+      </>
     );
   }
   if (!data) {
     return (
-      <View style={[styles.whole, { minHeight: height }]}>
-        <LoadingIndicatorWithText text="Loading..." />
-      </View>
+      <>
+        {notes}
+        <View style={[styles.whole, { minHeight: height }]}>
+          <LoadingIndicatorWithText text="Loading..." />
+        </View>
+      </>
     );
   }
   return (
     <>
-      {data.lastSeenAt ? <LastSeenLine at={data.lastSeenAt} /> : null}
+      {notes}
       <StatsContent stats={data.stats} />
     </>
   );
 }
 
-/** Says the statistics below are the device's copy, and from when. */
-function LastSeenLine({ at }: { at: Date }) {
-  const text = lastSeenText(at);
+/**
+ * What being offline means here, in one quiet box: sessions still to send, and that the
+ * statistics below are the device's copy, from when.
+ */
+function OfflineNotes({ unsent, lastSeenAt }: { unsent: string | null; lastSeenAt: Date | null }) {
+  if (!unsent && !lastSeenAt) return null;
+  const seen = lastSeenAt ? lastSeenText(lastSeenAt) : null;
   return (
-    <LiveRegion text={text} style={styles.lastSeen}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={colors.grey} aria-hidden />
-      <View style={styles.lastSeenText}>
-        <AmbrelText size={14} color={colors.grey}>
-          {text}
-        </AmbrelText>
+    <View style={styles.notes}>
+      <MaterialCommunityIcons
+        name="cloud-off-outline"
+        size={20}
+        color={colors.textMuted}
+        aria-hidden
+      />
+      <View style={styles.notesText}>
+        {unsent ? (
+          <View accessibilityRole="alert">
+            <AmbrelText size={14}>{unsent}</AmbrelText>
+          </View>
+        ) : null}
+        {seen ? (
+          <LiveRegion text={seen}>
+            <AmbrelText size={14} color={colors.textMuted}>
+              {seen}
+            </AmbrelText>
+          </LiveRegion>
+        ) : null}
       </View>
-    </LiveRegion>
+    </View>
   );
 }
 
@@ -204,14 +233,15 @@ const styles = StyleSheet.create({
   whole: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   column: { backgroundColor: colors.white, alignItems: 'center' },
   top: { height: 10 },
-  lastSeen: {
+  notes: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
     marginTop: 10,
-    backgroundColor: colors.white,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: colors.surfaceTint,
   },
-  lastSeenText: { flexShrink: 1, marginLeft: 6 },
+  notesText: { flex: 1, marginLeft: 8, rowGap: 4 },
   counts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 10 },
   count: { minWidth: 80, marginHorizontal: 5 },
   streak: { marginTop: 5 },
