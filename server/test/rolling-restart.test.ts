@@ -145,7 +145,8 @@ describe('a rolling restart behind HAProxy (postgres)', { skip, timeout: 240_000
       ...database!.env,
       SEED_DIR: '',
       LOG_LEVEL: 'warn',
-      SHUTDOWN_DELAY_MS: '1500',
+      // Well above the time HAProxy takes to see the 503 (three checks, 200 ms and 100 ms apart).
+      SHUTDOWN_DELAY_MS: '2500',
       PORT: String(port),
     });
     for (const [i, port] of ports.entries()) services[i] = await startService(env(port));

@@ -73,8 +73,8 @@ export class PostgresCheck implements DatabaseCheck {
 
   private async run(): Promise<string | null> {
     if (this.closed) return 'closed';
+    let client = this.client;
     try {
-      let client = this.client;
       if (client === null) {
         client = new pg.Client({
           connectionString: this.connectionString,
@@ -84,7 +84,8 @@ export class PostgresCheck implements DatabaseCheck {
           keepAlive: true,
         });
         const opened = client;
-        // A lost connection is noticed by the next check's query; this keeps the event quiet.
+        // Lost between checks: dropped, and the next check opens another (an unhandled 'error'
+        // would end the process).
         opened.on('error', () => this.drop(opened));
         this.client = opened;
         await opened.connect();
@@ -94,7 +95,7 @@ export class PostgresCheck implements DatabaseCheck {
       );
       return schemaProblem(rows[0]?.name);
     } catch (error) {
-      if (this.client !== null) this.drop(this.client);
+      if (client !== null) this.drop(client);
       return (error as Error).message;
     }
   }
