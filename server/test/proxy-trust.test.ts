@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { trustProxyOption } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { HAPROXY, freePort } from './haproxy.js';
 import { ENGINE, buildTestApp, logSink, type TestApp } from './helpers.js';
 
 describe('TRUST_PROXY', () => {
@@ -67,21 +68,6 @@ describe('TRUST_PROXY', () => {
     assert.equal(trustProxyOption(false), false);
   });
 });
-
-const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy', '/usr/local/sbin/haproxy'].find((p) =>
-  fs.existsSync(p),
-);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitForPort(port: number): Promise<void> {
   for (let i = 0; i < 250; i++) {
