@@ -1,5 +1,5 @@
 import type { SqlDialect } from '../db/dialect.js';
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Db, NewSession, SessionRow, SessionUpdate, UserRow } from '../db/schema.js';
 import { isoUtc } from '../lib/envelope.js';
 
@@ -176,10 +176,34 @@ export async function sessionsChangedSince(
   return { changed, count };
 }
 
+/** What the statistics answer shows of the user, with the history version and bookmark count. */
+export type StatsUser = Pick<
+  UserRow,
+  'id' | 'email' | 'what_brings_you' | 'created_at' | 'history_version'
+> & { num_bookmarks: number };
+
 export interface UserAndChanges {
-  user: UserRow & { num_bookmarks: number };
+  user: StatsUser;
   /** Null when the user's history_version is still `version`: nothing to read. */
   changes: { changed: ListedSession[]; count: number } | null;
+}
+
+// Written out once rather than built per request: the statistics read is the hot path on
+// PostgreSQL, and building and compiling the query cost more CPU than running it. The text is
+// fixed ($1 the user, $2 the kept version), so it is prepared once per connection.
+const USER_AND_CHANGES_SQL = `select u.id, u.email, u.what_brings_you, u.created_at, u.history_version,
+  (select count(*) from bookmarks where user_id = $1) as num_bookmarks,
+  case when u.history_version <> $2 then
+    (select count(*) from meditation_sessions where user_id = $1) end as session_count,
+  case when u.history_version <> $2 then
+    (select coalesce(json_agg(s), '[]') from (select ${SESSION_COLUMNS.map((c) => `"${c}"`).join(', ')}
+      from meditation_sessions where user_id = $1 and history_version > $2) s) end as changed
+from users u where u.id = $1`;
+
+interface UserAndChangesRow extends Omit<StatsUser, 'num_bookmarks'> {
+  num_bookmarks: number;
+  session_count: number | null;
+  changed: ListedSession[] | null;
 }
 
 /**
@@ -192,36 +216,22 @@ export async function userAndChangesSince(
   userId: number,
   version: number,
 ): Promise<UserAndChanges | undefined> {
-  const columns = sql.join(SESSION_COLUMNS.map((c) => sql.ref(c)));
-  const row = await db
-    .selectFrom('users')
-    .selectAll('users')
-    .select((eb) =>
-      eb
-        .selectFrom('bookmarks')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .where('bookmarks.user_id', '=', userId)
-        .as('num_bookmarks'),
-    )
-    .select(
-      sql<number | null>`case when users.history_version <> ${version} then
-        (select count(*) from meditation_sessions where user_id = ${userId}) end`.as(
-        'session_count',
-      ),
-    )
-    .select(
-      sql<ListedSession[] | null>`case when users.history_version <> ${version} then
-        (select coalesce(json_agg(s), '[]') from (select ${columns} from meditation_sessions
-          where user_id = ${userId} and history_version > ${version}) s) end`.as('changed'),
-    )
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery<UserAndChangesRow>(
+    CompiledQuery.raw(USER_AND_CHANGES_SQL, [userId, version]),
+  );
+  const row = rows[0];
   if (row === undefined) return undefined;
-  const { session_count, changed, num_bookmarks, ...user } = row;
+  const { session_count, changed } = row;
   return {
-    user: { ...user, num_bookmarks: Number(num_bookmarks ?? 0) },
-    changes:
-      changed === null || session_count === null ? null : { changed, count: Number(session_count) },
+    user: {
+      id: row.id,
+      email: row.email,
+      what_brings_you: row.what_brings_you,
+      created_at: row.created_at,
+      history_version: row.history_version,
+      num_bookmarks: row.num_bookmarks,
+    },
+    changes: changed === null || session_count === null ? null : { changed, count: session_count },
   };
 }
 

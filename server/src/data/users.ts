@@ -10,7 +10,7 @@ export function looksLikeEmail(email: string): boolean {
   return email.length <= 254 && /^[^\s@][^@]*@[^\s@]+\.[^\s@]+$/.test(email);
 }
 
-export function userJson(row: UserRow) {
+export function userJson(row: Pick<UserRow, 'id' | 'email' | 'what_brings_you' | 'created_at'>) {
   return {
     id: row.id,
     email: row.email,

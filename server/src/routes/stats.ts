@@ -7,9 +7,9 @@ import {
   listSessions,
   sessionsChangedSince,
   userAndChangesSince,
+  type StatsUser,
 } from '../data/sessions.js';
 import { getUserWithBookmarkCount, userJson } from '../data/users.js';
-import type { UserRow } from '../db/schema.js';
 import { refuse, sendJson } from '../lib/envelope.js';
 import {
   Id,
@@ -62,7 +62,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!isKnownTimeZone(timezone)) return refuse('unknown_timezone');
       const kept = app.histories.get(id);
       let history: History | undefined;
-      let user: UserRow & { num_bookmarks: number };
+      let user: StatsUser;
       if (kept !== undefined && app.dialect === 'postgres') {
         // One round trip: the user row, and what changed since the kept copy if anything did.
         const found = await userAndChangesSince(app.db, id, kept.version);

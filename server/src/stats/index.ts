@@ -184,7 +184,9 @@ export function statsFromDates(
 ): Stats {
   const f = dateFormatter(timeZone);
   if (f === null) throw new RangeError(`unknown time zone ${timeZone}`);
-  const today = exactLocalDay(f, now);
+  // Through the midnight offsets too: asking the formatter for today on every answer costs more
+  // than the rest of the figures.
+  const today = localDays(f, timeZone)(now);
   let streak = 0;
   let day = days.has(today) ? today : today - 1;
   while (days.has(day)) {
