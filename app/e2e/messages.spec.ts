@@ -1,17 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 
 import { startRealService, type RunningService } from '../src/api/testing/realService';
-import { createAccount, serviceURL, uniqueEmail } from './support';
+import { createAccount, serveAppFilesOnly, serviceURL, uniqueEmail, webBuild } from './support';
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
 // The hidden Profile tab holds a sign-in form of its own while nobody is signed in.
 const shown = { visible: true };
-
-const build = path.resolve(__dirname, '..', process.env.AMBREL_E2E_DIST ?? 'dist-e2e');
 
 async function fillSignIn(page: Page, email: string, password: string) {
   await page.getByLabel('Email').filter(shown).fill(email);
@@ -57,7 +52,7 @@ test.describe('the Profile without a network', () => {
 
   test.beforeAll(async () => {
     // A service of this test's own, so stopping it leaves the others running.
-    service = await startRealService({ WEB_DIR: build });
+    service = await startRealService({ WEB_DIR: webBuild });
   });
 
   test.afterAll(async () => {
@@ -86,19 +81,7 @@ test.describe('the Profile without a network', () => {
     await expect(page.getByText(/^Offline — /)).toHaveCount(0);
 
     await service.stop();
-    // The app's own files stay at hand, as on a phone where the app is installed.
-    await page.route(`${base}/**`, async (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/')) {
-        await route.abort('connectionrefused');
-        return;
-      }
-      const file = path.join(build, decodeURIComponent(url.pathname));
-      const inside = file.startsWith(build + path.sep) && fs.existsSync(file);
-      await route.fulfill({
-        path: inside && fs.statSync(file).isFile() ? file : path.join(build, 'index.html'),
-      });
-    });
+    await serveAppFilesOnly(page, base);
     await page.reload();
     await page.getByRole('tab', { name: 'Profile' }).click();
 

@@ -1,22 +1,18 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { expect, test } from '@playwright/test';
 
 import { startRealService, type RunningService } from '../src/api/testing/realService';
+import { serveAppFilesOnly, webBuild } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 // The hidden Profile tab holds a sign-in form of its own while nobody is signed in.
 const shown = { visible: true };
 
-const build = path.resolve(__dirname, '..', process.env.AMBREL_E2E_DIST ?? 'dist-e2e');
-
 let service: RunningService;
 
 test.beforeAll(async () => {
   // A service of this test's own, so stopping it leaves the others running.
-  service = await startRealService({ WEB_DIR: build });
+  service = await startRealService({ WEB_DIR: webBuild });
 });
 
 test.afterAll(async () => {
@@ -45,19 +41,7 @@ test('with the service stopped, a reload shows Home and the library from stored 
   await expect(page.getByRole('heading', { name: 'Gratitude' })).toBeVisible();
 
   await service.stop();
-  // The app's own files stay at hand, as on a phone where the app is installed.
-  await page.route(`${base}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/')) {
-      await route.abort('connectionrefused');
-      return;
-    }
-    const file = path.join(build, decodeURIComponent(url.pathname));
-    const inside = file.startsWith(build + path.sep) && fs.existsSync(file);
-    await route.fulfill({
-      path: inside && fs.statSync(file).isFile() ? file : path.join(build, 'index.html'),
-    });
-  });
+  await serveAppFilesOnly(page, base);
   await page.reload();
 
   await expect(

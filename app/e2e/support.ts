@@ -1,11 +1,36 @@
 // Shared set-up for flow tests: the real service that serves the web build, and accounts made
 // through it.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { servicePort } from '../playwright.config';
 
 /** The service that `npm start` runs, serving the e2e web build and its seed catalog. */
 export const serviceURL = `http://127.0.0.1:${servicePort}`;
+
+/** The web build the tests run. */
+export const webBuild = path.resolve(__dirname, '..', process.env.AMBREL_E2E_DIST ?? 'dist-e2e');
+
+/**
+ * With the service gone, the app's own files still answer from the build, as on a phone where
+ * the app is installed; every request to the service fails as refused.
+ */
+export async function serveAppFilesOnly(page: Page, base: string): Promise<void> {
+  await page.route(`${base}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/')) {
+      await route.abort('connectionrefused');
+      return;
+    }
+    const file = path.join(webBuild, decodeURIComponent(url.pathname));
+    const inside = file.startsWith(webBuild + path.sep) && fs.existsSync(file);
+    await route.fulfill({
+      path: inside && fs.statSync(file).isFile() ? file : path.join(webBuild, 'index.html'),
+    });
+  });
+}
 
 export interface Account {
   id: number;
