@@ -284,13 +284,18 @@ describe(`statistics after a change made anywhere (${ENGINE})`, () => {
     try {
       await replaceCatalog(kept.db, CATALOG);
       const u = await signUp(kept);
-      const body = async (app: typeof kept) =>
-        (
-          await app.inject({
-            url: `/api/users/${u.id}/stats?timezone=Europe/Berlin`,
+      // Two zones far apart, so dates kept per zone and carried forward are checked apart.
+      const body = async (app: typeof kept) => {
+        const answers = [];
+        for (const zone of ['Europe/Berlin', 'Pacific/Auckland']) {
+          const res = await app.inject({
+            url: `/api/users/${u.id}/stats?timezone=${zone}`,
             headers: u.headers,
-          })
-        ).body;
+          });
+          answers.push(res.body);
+        }
+        return `[${answers.join(',')}]`;
+      };
       const row = (createdAt: number, notes: string) => ({
         user_id: u.id,
         meditation_id: 10,
@@ -360,7 +365,7 @@ describe(`statistics after a change made anywhere (${ENGINE})`, () => {
           },
         ],
       ];
-      assert.equal(JSON.parse(await body(kept)).sessions.length, 0);
+      assert.equal(JSON.parse(await body(kept))[0].sessions.length, 0);
       for (const [what, change] of steps) {
         await change();
         const fresh = await buildApp(config);

@@ -123,7 +123,16 @@ export function updatedHistory(
     runs.unshift(encode(fresh));
     const json =
       runs.length > MAX_PIECES ? pieces([Buffer.concat(pieces(runs).slice(1, -1))]) : pieces(runs);
-    return assemble(version, [...fresh, ...history.sessions], json);
+    const next = assemble(version, [...fresh, ...history.sessions], json);
+    // The dates already worked out stay true; only the new sessions' are added, so a busy
+    // user's answer costs what changed, not the whole history again.
+    const instants = fresh.map((s) => s.createdAt);
+    for (const [zone, dates] of history.dates) {
+      const more = new Set(dates);
+      for (const day of localDates(instants, zone)) more.add(day);
+      next.dates.set(zone, more);
+    }
+    return next;
   }
   const ids = new Set(fresh.map((s) => s.id));
   const merged: KeptSession[] = [];
