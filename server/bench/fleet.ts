@@ -147,11 +147,15 @@ interface LoadFigures {
   text: string;
 }
 
-/** bench/load.ts against `url` for `seconds`, in a process of its own. */
-function runLoad(url: string, seconds: number): Promise<LoadFigures> {
+/** bench/load.ts against `url` for `seconds` (or `requests`), in a process of its own. */
+function runLoad(url: string, seconds: number, requests?: number): Promise<LoadFigures> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', url], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, LOAD_SECONDS: String(seconds) },
+    env: {
+      ...process.env,
+      LOAD_SECONDS: String(seconds),
+      ...(requests !== undefined ? { LOAD_REQUESTS: String(requests) } : {}),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
@@ -224,19 +228,33 @@ async function behindHaproxy(): Promise<void> {
   // One and three instances in alternating rounds, as the machine's other work comes and goes.
   const runs: Record<1 | 3, LoadFigures[]> = { 1: [], 3: [] };
   const ratios: number[] = [];
+  // The same time lets three instances write more sessions, and every later statistics answer
+  // lists them all: more bytes per request than one instance serves. Three instances are also
+  // given one instance's request count, so both do the same work.
+  const sameWork: LoadFigures[] = [];
+  const sameWorkRatios: number[] = [];
   for (let round = 0; round < HAPROXY_ROUNDS; round++) {
-    for (const count of [1, 3] as const) {
-      const fleet = await startFleet(count);
+    for (const count of [1, 3, 'same'] as const) {
+      const fleet = await startFleet(count === 'same' ? 3 : count);
       try {
-        const f = await runLoad(fleet.url, LOAD_SECONDS);
-        runs[count].push(f);
-        console.log(line(`round ${round + 1}: ${count} instance${count > 1 ? 's' : ''}`, f));
+        const f =
+          count === 'same'
+            ? await runLoad(fleet.url, LOAD_SECONDS * 2, runs[1].at(-1)!.requests)
+            : await runLoad(fleet.url, LOAD_SECONDS);
+        if (count === 'same') sameWork.push(f);
+        else runs[count].push(f);
+        const what =
+          count === 'same'
+            ? "3 instances, one instance's requests"
+            : `${count} instance${count > 1 ? 's' : ''}`;
+        console.log(line(`round ${round + 1}: ${what}`, f));
         if (f.failed > 0) console.log(f.text, fleet.balancer.output());
       } finally {
         await fleet.stop();
       }
     }
     ratios.push(runs[3].at(-1)!.perSecond / runs[1].at(-1)!.perSecond);
+    sameWorkRatios.push(sameWork.at(-1)!.perSecond / runs[1].at(-1)!.perSecond);
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
   for (const count of [1, 3] as const) {
@@ -249,6 +267,11 @@ async function behindHaproxy(): Promise<void> {
   }
   console.log(
     `three instances against one: ${median(ratios).toFixed(2)}x (median; per round ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+  );
+  console.log(
+    `three instances against one, the same requests: ${median(sameWorkRatios).toFixed(2)}x ` +
+      `(median; per round ${sameWorkRatios.map((r) => r.toFixed(2)).join(', ')}), ` +
+      `${sameWork.reduce((n, f) => n + f.failed, 0)} failed`,
   );
 
   const fleet = await startFleet(3);

@@ -3,6 +3,8 @@
 //   LOAD_CONNECTIONS (200), LOAD_SECONDS (60), LOAD_USERS (20), LOAD_TIMEOUT_MS (10000),
 //   LOAD_THREADS (4): the connections are spread over that many threads, so the load
 //   generator's own event loop does not add to the latencies it measures.
+//   LOAD_REQUESTS: stop after that many requests (within LOAD_SECONDS), so two setups can be
+//   given the same work: the statistics answers grow with the sessions written before them.
 import http from 'node:http';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
@@ -12,6 +14,7 @@ const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const USERS = Number(process.env.LOAD_USERS ?? 20);
 const TIMEOUT_MS = Number(process.env.LOAD_TIMEOUT_MS ?? 10_000);
 const THREADS = Math.max(1, Number(process.env.LOAD_THREADS ?? 4));
+const REQUESTS = Number(process.env.LOAD_REQUESTS ?? Infinity);
 const PASSWORD = 'load-test-password';
 
 const KINDS = ['catalog', 'catalog signed in', 'statistics', 'session write'] as const;
@@ -117,6 +120,8 @@ interface Job {
   first: number;
   count: number;
   deadline: number;
+  /** This thread's share of LOAD_REQUESTS (Infinity: until the deadline). */
+  requests: number;
 }
 
 type Tallies = [Kind, Tally][];
@@ -124,13 +129,14 @@ type Tallies = [Kind, Tally][];
 /** Runs `job.count` connections until the deadline; their tallies per kind. */
 async function runConnections(job: Job): Promise<Tallies> {
   const { users, meditationId, deadline } = job;
+  let left = job.requests;
   const byKind = new Map<Kind, Tally>(KINDS.map((k) => [k, tally()]));
   const zones = ['Europe/Berlin', 'America/New_York', 'Asia/Kolkata', 'UTC'];
   let turn = job.first;
 
   async function connection(c: number) {
     // Each connection cycles through the kinds, starting at its own offset.
-    for (let i = c; Date.now() < deadline; i++) {
+    for (let i = c; Date.now() < deadline && left-- > 0; i++) {
       const kind = KINDS[i % KINDS.length]!;
       const user = users[turn++ % users.length]!;
       const t = byKind.get(kind)!;
@@ -209,7 +215,10 @@ async function main() {
   const threads = [];
   for (let k = 0, first = 0; k < THREADS; k++) {
     const count = Math.floor(CONNECTIONS / THREADS) + (k < CONNECTIONS % THREADS ? 1 : 0);
-    threads.push(loadThread({ users, meditationId, first, count, deadline }));
+    const requests = Number.isFinite(REQUESTS)
+      ? Math.floor(REQUESTS / THREADS) + (k < REQUESTS % THREADS ? 1 : 0)
+      : Infinity;
+    threads.push(loadThread({ users, meditationId, first, count, deadline, requests }));
     first += count;
   }
   const results = await Promise.all(threads);
